@@ -1,0 +1,11 @@
+import type { OneShotTimer, TimerHandle } from "./platform";
+
+/** `setTimeout` behind the timer interface. */
+export const browserTimer: OneShotTimer = {
+  start(delayMs, action) {
+    return setTimeout(action, delayMs) as unknown as TimerHandle;
+  },
+  cancel(handle) {
+    clearTimeout(handle as unknown as ReturnType<typeof setTimeout>);
+  },
+};
