@@ -7,7 +7,11 @@ import type {
   OneShotTimer,
 } from "../ui/platform";
 import { ScreenState, type StatefulScreen } from "../ui/screenState";
+import { SafeAreaPage } from "../ui/SafeAreaPage";
 import { DotPosition } from "./DotPosition";
+import { Band } from "./view/Band";
+import { StartCard, WinnerCard } from "./view/Cards";
+import "./view/game.css";
 
 /** How far one counted tap moves the border between the bands. */
 const PUSH_STEP = 10;
@@ -23,6 +27,8 @@ const PLACEMENT_MARGIN = 40;
 const WINNING_POINTS = 10;
 
 export type WinnerCode = "" | "azul" | "rojo";
+
+const NO_DOTS: readonly DotPosition[] = [];
 
 /** The one game screen: a constant whose state holds the whole match. */
 export class GameTapScreen implements StatefulScreen<_GameTapScreenState> {
@@ -164,9 +170,43 @@ class _GameTapScreenState extends ScreenState {
     if (this.timer !== null) this.#timers.cancel(this.timer);
   }
 
+  /** The whole view, made anew from the match state; reads and never writes. */
   override build(): ComponentChild {
-    return null;
+    const { width } = this.#metrics.current();
+    const dotsShown = this.showDots && this.winner === "";
+    return (
+      <SafeAreaPage>
+        <Band
+          side="blue"
+          height={this.blueHeight}
+          points={this.bluePoints}
+          dots={dotsShown ? this.blueDots : NO_DOTS}
+          onTap={this.#onBlueBandTap}
+          onDotTap={this.#onBlueDotTap}
+        />
+        <Band
+          side="red"
+          height={this.redHeight}
+          points={this.redPoints}
+          dots={dotsShown ? this.redDots : NO_DOTS}
+          onTap={this.#onRedBandTap}
+          onDotTap={this.#onRedDotTap}
+        />
+        {this.winner !== "" && (
+          <WinnerCard viewWidth={width} winner={this.winner} onRestart={this.#onRestartPressed} />
+        )}
+        {!this.gameStarted && <StartCard viewWidth={width} onStart={this.#onStartPressed} />}
+      </SafeAreaPage>
+    );
   }
+
+  // The handlers as the view binds them, made once rather than on every build.
+  readonly #onBlueBandTap = () => this.onBlueBandTap();
+  readonly #onRedBandTap = () => this.onRedBandTap();
+  readonly #onBlueDotTap = (position: DotPosition) => this.onBlueDotTap(position);
+  readonly #onRedDotTap = (position: DotPosition) => this.onRedDotTap(position);
+  readonly #onStartPressed = () => this.onStartPressed();
+  readonly #onRestartPressed = () => this.onRestartPressed();
 
   /** A band tap: grows the tapper's band, or wins when the other band would vanish. */
   #push(isBlue: boolean): void {

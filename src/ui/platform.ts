@@ -32,9 +32,11 @@ export interface ViewMetrics {
   readonly insets: Insets;
 }
 
-/** Reads the view's metrics as they are now. */
+/** Reads the view's metrics as they are now, and tells when they change. */
 export interface ViewMetricsSource {
   current(): ViewMetrics;
+  /** Calls `listener` after every change (a resize, a rotation); returns the unsubscribe. */
+  watch(listener: () => void): () => void;
 }
 
 /** Everything a state object gets from the platform at construction. */

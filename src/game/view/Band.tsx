@@ -1,0 +1,41 @@
+import { TapRegion } from "../../ui/TapRegion";
+import type { DotPosition } from "../DotPosition";
+import { DotMarker } from "./DotMarker";
+
+export type Side = "blue" | "red";
+
+interface BandProps {
+  side: Side;
+  height: number;
+  points: number;
+  /** The dots to show, front-most last. */
+  dots: readonly DotPosition[];
+  onTap: () => void;
+  onDotTap: (dot: DotPosition) => void;
+}
+
+/** One player's band: a tap region that clips its dots and its score label. */
+export function Band({ side, height, points, dots, onTap, onDotTap }: BandProps) {
+  return (
+    <TapRegion class={`band band-${side}`} style={{ height: `${height}px` }} onTap={onTap}>
+      {dots.map((dot) => (
+        <DotMarker key={dotKey(dot)} position={dot} onTap={onDotTap} />
+      ))}
+      <span class={`score score-${side}`}>Puntos: {points}</span>
+    </TapRegion>
+  );
+}
+
+// Each dot keeps its marker while it lives, so a finger on one dot is not
+// handed to another when an earlier dot of the list goes.
+const dotKeys = new WeakMap<DotPosition, number>();
+let lastDotKey = 0;
+
+function dotKey(dot: DotPosition): number {
+  let key = dotKeys.get(dot);
+  if (key === undefined) {
+    key = lastDotKey += 1;
+    dotKeys.set(dot, key);
+  }
+  return key;
+}

@@ -1,0 +1,47 @@
+import type { ComponentChildren } from "preact";
+import { GradientButton } from "./GradientButton";
+
+/**
+ * A layer over the whole page that centres its card. Only the card, less its
+ * rounded corners, takes touches; the bands around it stay tappable.
+ */
+function CardLayer({ viewWidth, children }: { viewWidth: number; children: ComponentChildren }) {
+  return (
+    <div class="card-layer" style={{ width: `${viewWidth}px` }}>
+      {children}
+    </div>
+  );
+}
+
+export function StartCard({ viewWidth, onStart }: { viewWidth: number; onStart: () => void }) {
+  return (
+    <CardLayer viewWidth={viewWidth}>
+      <div class="card start-card">
+        <div class="logo" role="heading" aria-level={1}>
+          <span class="logo-blue">TOV</span>
+          <span class="logo-red">RIN</span>
+        </div>
+        <GradientButton label="Empezar" onPress={onStart} />
+      </div>
+    </CardLayer>
+  );
+}
+
+export function WinnerCard({
+  viewWidth,
+  winner,
+  onRestart,
+}: {
+  viewWidth: number;
+  winner: "azul" | "rojo";
+  onRestart: () => void;
+}) {
+  return (
+    <CardLayer viewWidth={viewWidth}>
+      <div class="card winner-card" role="dialog" aria-label="Ganador">
+        <div class={`winner-text winner-${winner}`}>Ganador</div>
+        <GradientButton label="Reiniciar" onPress={onRestart} />
+      </div>
+    </CardLayer>
+  );
+}

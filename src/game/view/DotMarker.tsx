@@ -1,0 +1,19 @@
+import { TapRegion } from "../../ui/TapRegion";
+import type { DotPosition } from "../DotPosition";
+
+/** A 20 × 20 white circle at its position; only the circle takes touches. */
+export function DotMarker({
+  position,
+  onTap,
+}: {
+  position: DotPosition;
+  onTap: (position: DotPosition) => void;
+}) {
+  return (
+    <TapRegion
+      class="dot"
+      style={{ left: `${position.x}px`, top: `${position.y}px` }}
+      onTap={() => onTap(position)}
+    />
+  );
+}

@@ -1,0 +1,30 @@
+import { useLayoutEffect, useMemo } from "preact/hooks";
+import { browserPlatform } from "./browserPlatform";
+import { ScreenHost } from "./ScreenHost";
+import type { StatefulScreen } from "./screenState";
+import "./AppFrame.css";
+
+interface AppFrameProps {
+  /** The label of the app in the task switcher. */
+  title: string;
+  /** The colour of the app in the task switcher and of the browser's bars. */
+  themeColor: string;
+  /** The one locale the app speaks, whatever the device prefers. */
+  locale: string;
+  /** The first and only page. */
+  home: StatefulScreen;
+}
+
+/**
+ * The application frame: hands the title, colour and locale to the platform,
+ * keeps the light theme (see the stylesheet), and shows its one page.
+ */
+export function AppFrame({ title, themeColor, locale, home }: AppFrameProps) {
+  const platform = useMemo(browserPlatform, []);
+  useLayoutEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", themeColor);
+  }, [title, themeColor, locale]);
+  return <ScreenHost screen={home} platform={platform} />;
+}

@@ -1,0 +1,41 @@
+import type { ComponentChildren, HTMLAttributes, RefObject } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { TapArena, type TapRegionHandle } from "./tapArena";
+
+let arena: TapArena | undefined;
+
+/** Makes the element behind the returned ref a tap region that calls the latest `onTap`. */
+export function useTapRegion<E extends Element>(onTap: () => void): RefObject<E | null> {
+  const element = useRef<E>(null);
+  const handle = useRef<TapRegionHandle>(null);
+  handle.current?.setOnTap(onTap);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (target === null) return undefined;
+    arena ??= new TapArena(document);
+    const region = arena.register(target, onTap);
+    handle.current = region;
+    return () => {
+      region.release();
+      handle.current = null;
+    };
+    // Registered once per element; later builds only swap the action.
+  }, []);
+  return element;
+}
+
+type DivProps = Omit<HTMLAttributes<HTMLDivElement>, "ref">;
+
+/** A box that reports taps, by the rules of the tap arena. */
+export function TapRegion({
+  onTap,
+  children,
+  ...box
+}: DivProps & { onTap: () => void; children?: ComponentChildren }) {
+  const ref = useTapRegion<HTMLDivElement>(onTap);
+  return (
+    <div ref={ref} {...box}>
+      {children}
+    </div>
+  );
+}
