@@ -71,12 +71,25 @@ const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** View metrics that a test sets, e.g. to rotate the phone. */
 export class FixedMetrics implements ViewMetricsSource {
-  metrics: ViewMetrics;
+  #metrics: ViewMetrics;
+  #listeners = new Set<() => void>();
+
   constructor(width: number, height: number, insets: Partial<Insets> = {}) {
-    this.metrics = { width, height, insets: { ...NO_INSETS, ...insets } };
+    this.#metrics = { width, height, insets: { ...NO_INSETS, ...insets } };
   }
+
   current(): ViewMetrics {
-    return this.metrics;
+    return this.#metrics;
+  }
+
+  set(width: number, height: number, insets: Partial<Insets> = {}): void {
+    this.#metrics = { width, height, insets: { ...NO_INSETS, ...insets } };
+    for (const listener of this.#listeners) listener();
+  }
+
+  watch(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 }
 

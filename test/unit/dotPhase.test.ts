@@ -34,11 +34,7 @@ describe("placing the dots", () => {
   it("uses the page width less the side insets, as measured when the dots are placed", () => {
     const { state, platform } = newMatch({ random: constantRandom(0.5), width: 400, height: 800 });
     state.onStartPressed();
-    platform.metrics.metrics = {
-      width: 840,
-      height: 400,
-      insets: { top: 0, right: 20, bottom: 0, left: 20 },
-    };
+    platform.metrics.set(840, 400, { left: 20, right: 20 });
     platform.timer.advance(10_000);
     expect(state.blueDots.map((dot) => dot.x)).toEqual([380, 380, 380]);
   });

@@ -30,7 +30,7 @@ describe("a fresh match", () => {
 
   it("keeps the starting height when the phone is rotated", () => {
     const { state, platform } = newMatch({ width: 400, height: 800 });
-    platform.metrics.metrics = { ...platform.metrics.metrics, width: 800, height: 400 };
+    platform.metrics.set(800, 400);
     state.onRestartPressed();
     expect(state.blueHeight).toBe(400);
   });
