@@ -1,15 +1,17 @@
 import type { Insets, ViewMetrics, ViewMetricsSource } from "./platform";
 import "./browserViewMetrics.css";
 
-const px = (value: string) => Number.parseFloat(value) || 0;
+type Side = keyof Insets;
+const SIDES: readonly Side[] = ["top", "right", "bottom", "left"];
 
 /**
  * The view's size in CSS px and its safe-area insets. The insets exist only as
- * `env(safe-area-inset-*)`, so a hidden probe padded by them is read, and a
- * ResizeObserver on it tells when they or the view change.
+ * `env(safe-area-inset-*)`, so a hidden probe holds one strip sized by each,
+ * and a ResizeObserver on the probe and the strips tells when anything changes.
  */
 export class BrowserViewMetrics implements ViewMetricsSource {
   readonly #probe: HTMLElement;
+  readonly #strips: Record<Side, HTMLElement>;
   readonly #listeners = new Set<() => void>();
   #metrics: ViewMetrics;
 
@@ -17,10 +19,25 @@ export class BrowserViewMetrics implements ViewMetricsSource {
     this.#probe = doc.createElement("div");
     this.#probe.className = "view-metrics-probe";
     this.#probe.setAttribute("aria-hidden", "true");
+    const strip = (side: Side) => {
+      const element = doc.createElement("div");
+      element.className = `inset-${side}`;
+      this.#probe.append(element);
+      return element;
+    };
+    this.#strips = {
+      top: strip("top"),
+      right: strip("right"),
+      bottom: strip("bottom"),
+      left: strip("left"),
+    };
     doc.body.append(this.#probe);
     this.#metrics = this.#measure();
+
     const update = () => this.#update();
-    new ResizeObserver(update).observe(this.#probe);
+    const observer = new ResizeObserver(update);
+    observer.observe(this.#probe);
+    for (const side of SIDES) observer.observe(this.#strips[side]);
     doc.defaultView?.addEventListener("resize", update);
   }
 
@@ -41,14 +58,15 @@ export class BrowserViewMetrics implements ViewMetricsSource {
   }
 
   #measure(): ViewMetrics {
-    const style = getComputedStyle(this.#probe);
+    const strip = (side: Side) => this.#strips[side].getBoundingClientRect();
     const insets: Insets = {
-      top: px(style.paddingTop),
-      right: px(style.paddingRight),
-      bottom: px(style.paddingBottom),
-      left: px(style.paddingLeft),
+      top: strip("top").height,
+      right: strip("right").width,
+      bottom: strip("bottom").height,
+      left: strip("left").width,
     };
-    return { width: this.#probe.clientWidth, height: this.#probe.clientHeight, insets };
+    const view = this.#probe.getBoundingClientRect();
+    return { width: view.width, height: view.height, insets };
   }
 }
 
@@ -56,9 +74,6 @@ function sameMetrics(a: ViewMetrics, b: ViewMetrics): boolean {
   return (
     a.width === b.width &&
     a.height === b.height &&
-    a.insets.top === b.insets.top &&
-    a.insets.right === b.insets.right &&
-    a.insets.bottom === b.insets.bottom &&
-    a.insets.left === b.insets.left
+    SIDES.every((side) => a.insets[side] === b.insets[side])
   );
 }

@@ -1,0 +1,169 @@
+import { Game, type Box } from "./support/game";
+import { expect, test } from "./support/test";
+
+// On the 412 × 915 phone a dot lands at u × 372 across and u × 417.5 down
+// its 457.5 px band.
+const ACROSS = 372;
+const DOWN = 417.5;
+
+/** Dot boxes relative to their band's top-left corner. */
+async function dotPlaces(game: Game, side: "blue" | "red"): Promise<[number, number][]> {
+  const band = await game.box(game.band(side));
+  const dots: Box[] = [];
+  for (const dot of await game.dots(side).all()) dots.push(await game.box(dot));
+  return dots.map((dot) => [dot.x - band.x, dot.y - band.y]);
+}
+
+/** Expected places, up to the 1/64 px that layout rounds to. */
+const near = (...places: [number, number][]) =>
+  places.map(([x, y]) => [expect.closeTo(x, 1), expect.closeTo(y, 1)]);
+
+test.describe("the dot phase", () => {
+  test("begins ten seconds after the start with three dots a band, placed by the draws", async ({
+    page,
+    fingers,
+  }) => {
+    const draws = [0.5, 0.2, 0.1, 0.9, 0.25, 0.4, 0.75, 0.6, 0, 0, 0.8, 0.1];
+    const game = await Game.open(page, fingers, { clock: true, draws });
+    await game.press(game.startButton);
+    await page.clock.fastForward(9_000);
+    await expect(game.dots("blue")).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(game.dots("blue")).toHaveCount(3);
+    expect(await dotPlaces(game, "blue")).toEqual(
+      near([0.5 * ACROSS, 0.2 * DOWN], [0.25 * ACROSS, 0.4 * DOWN], [0, 0]),
+    );
+    expect(await dotPlaces(game, "red")).toEqual(
+      near([0.1 * ACROSS, 0.9 * DOWN], [0.75 * ACROSS, 0.6 * DOWN], [0.8 * ACROSS, 0.1 * DOWN]),
+    );
+    await expect(game.dots("blue").first()).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  });
+
+  test("a dot tap scores one point for its player and a new dot takes its place", async ({
+    page,
+    fingers,
+  }) => {
+    const draws = [...Array<number>(12).fill(0.5), 0.25, 0.75];
+    const game = await Game.open(page, fingers, { clock: true, draws });
+    await game.startDotPhase();
+    await game.tapDot("red", 0);
+    expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 1"]);
+    expect(await dotPlaces(game, "red")).toEqual(
+      near([0.5 * ACROSS, 0.5 * DOWN], [0.5 * ACROSS, 0.5 * DOWN], [0.25 * ACROSS, 0.75 * DOWN]),
+    );
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+  });
+
+  test("a tap in a dot's box outside its circle reaches the band and changes nothing", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers, { clock: true, draws: Array(12).fill(0.5) });
+    await game.startDotPhase();
+    const dot = await game.box(game.dots("blue").first());
+    const before = await dotPlaces(game, "blue");
+    await fingers.tap(dot.x + 1.5, dot.y + 1.5);
+    expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+    expect(await dotPlaces(game, "blue")).toEqual(before);
+  });
+
+  test("band taps change nothing", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers, { clock: true, draws: Array(12).fill(0.5) });
+    await game.startDotPhase();
+    await fingers.tapTogether([
+      { x: 20, y: 20 },
+      { x: 20, y: 900 },
+    ]);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+    expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+  });
+
+  test("the score label covers a dot lying under it", async ({ page, fingers }) => {
+    // The first blue dot sits at the band's bottom-left, under "Puntos: 0".
+    const draws = [20 / ACROSS, 0.999, ...Array<number>(10).fill(0.5)];
+    const game = await Game.open(page, fingers, { clock: true, draws });
+    await game.startDotPhase();
+    const dot = await game.box(game.dots("blue").first());
+    const label = await game.box(game.score("blue"));
+    const x = dot.x + dot.width / 2;
+    const y = (Math.max(dot.y, label.y) + Math.min(dot.y + dot.height, label.y + label.height)) / 2;
+    expect(y).toBeGreaterThan(label.y);
+    await fingers.tap(x, y);
+    expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+    await expect(game.dots("blue")).toHaveCount(3);
+  });
+
+  test("where two dots overlap, the later one is in front and takes the tap", async ({
+    page,
+    fingers,
+  }) => {
+    const draws = [0.5, 0.5, 0.5, 0.5, 0.5 + 10 / ACROSS, 0.5, 0.5, 0.5, 0, 0, 0.5, 0.5, 0.9, 0.9];
+    const game = await Game.open(page, fingers, { clock: true, draws });
+    await game.startDotPhase();
+    // Between the centres of the first and second blue dot, 10 px apart.
+    const first = await game.box(game.dots("blue").first());
+    await fingers.tap(first.x + 15, first.y + 10);
+    expect(await dotPlaces(game, "blue")).toEqual(
+      near([0.5 * ACROSS, 0.5 * DOWN], [0, 0], [0.9 * ACROSS, 0.9 * DOWN]),
+    );
+  });
+
+  test("a dot-phase match is won at 10 points and the dots go", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    await game.startDotPhase();
+    for (let i = 0; i < 9; i += 1) await game.tapFreeDot("blue");
+    expect(await game.scores()).toEqual(["Puntos: 9", "Puntos: 0"]);
+    await expect(game.winnerCard).toHaveCount(0);
+    await game.tapFreeDot("blue");
+    await expect(game.winnerCard).toBeVisible();
+    await expect(page.getByText("Ganador")).toHaveCSS("color", "rgb(33, 150, 243)");
+    await expect(page.locator(".dot")).toHaveCount(0);
+    expect(await game.scores()).toEqual(["Puntos: 10", "Puntos: 0"]);
+  });
+
+  test("both players lifting from their last dots in the same instant: the first win stands", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    await game.startDotPhase();
+    for (let i = 0; i < 9; i += 1) {
+      await game.tapFreeDot("blue");
+      await game.tapFreeDot("red");
+    }
+    expect(await game.scores()).toEqual(["Puntos: 9", "Puntos: 9"]);
+    const blue = await game.dotCentre("blue", 0);
+    const red = await game.dotCentre("red", 0);
+    await fingers.downMany([
+      { id: 1, ...blue },
+      { id: 2, ...red },
+    ]);
+    await fingers.upMany([1, 2]);
+
+    const scores = await game.scores();
+    const blueWon = scores[0] === "Puntos: 10";
+    expect(scores).toEqual(blueWon ? ["Puntos: 10", "Puntos: 9"] : ["Puntos: 9", "Puntos: 10"]);
+    await expect(page.getByText("Ganador")).toHaveCSS(
+      "color",
+      blueWon ? "rgb(33, 150, 243)" : "rgb(244, 67, 54)",
+    );
+    await expect(page.locator(".dot")).toHaveCount(0);
+  });
+
+  test('"Reiniciar" after a dot-phase win clears everything and runs a new push phase', async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    await game.startDotPhase();
+    for (let i = 0; i < 10; i += 1) await game.tapFreeDot("red");
+    await game.press(game.restartButton);
+    await expect(game.winnerCard).toHaveCount(0);
+    await expect(page.locator(".dot")).toHaveCount(0);
+    expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+    await game.tapBand("blue");
+    expect(await game.heights()).toEqual([467.5, 447.5]);
+    await page.clock.fastForward(10_000);
+    await expect(game.dots("red")).toHaveCount(3);
+  });
+});

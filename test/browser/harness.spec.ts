@@ -1,0 +1,174 @@
+import type { Page } from "@playwright/test";
+import { emulateInsets, expect, test } from "./support/test";
+
+interface PointerEntry {
+  type: string;
+  pointerId: number;
+  x: number;
+  y: number;
+  pointerType: string;
+}
+
+const POINTER_LOG_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html, body { margin: 0; height: 100%; touch-action: none; }</style>
+<script>
+  window.__log = [];
+  for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
+    addEventListener(type, (e) => {
+      window.__log.push({ type, pointerId: e.pointerId, x: e.clientX, y: e.clientY, pointerType: e.pointerType });
+    });
+  }
+</script>`;
+
+async function pointerLog(page: Page): Promise<PointerEntry[]> {
+  return page.evaluate(() => (window as unknown as { __log: PointerEntry[] }).__log);
+}
+
+/** The log as [type, x, y] with pointerIds replaced by the order they first appear. */
+function byFinger(log: PointerEntry[]): [string, number, number, number][] {
+  const order: number[] = [];
+  return log.map(({ type, pointerId, x, y }) => {
+    if (!order.includes(pointerId)) order.push(pointerId);
+    return [type, order.indexOf(pointerId), x, y];
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.setContent(POINTER_LOG_PAGE);
+});
+
+test("two fingers landing together are two touch pointers, both lifted", async ({
+  page,
+  fingers,
+}) => {
+  await fingers.tapTogether([
+    { x: 100, y: 200 },
+    { x: 300, y: 700 },
+  ]);
+  const log = await pointerLog(page);
+  expect(log.every((entry) => entry.pointerType === "touch")).toBe(true);
+  expect(new Set(log.map((entry) => entry.pointerId)).size).toBe(2);
+  expect(byFinger(log)).toEqual([
+    ["pointerdown", 0, 100, 200],
+    ["pointerdown", 1, 300, 700],
+    ["pointerup", 0, 100, 200],
+    ["pointerup", 1, 300, 700],
+  ]);
+  expect(fingers.heldIds).toEqual([]);
+});
+
+test("a finger lifts while another stays down and keeps moving", async ({ page, fingers }) => {
+  await fingers.down(1, 50, 60);
+  await fingers.down(2, 250, 600);
+  await fingers.up(1);
+  expect(fingers.heldIds).toEqual([2]);
+  await fingers.move(2, 260, 620);
+  await fingers.up(2);
+  expect(byFinger(await pointerLog(page))).toEqual([
+    ["pointerdown", 0, 50, 60],
+    ["pointerdown", 1, 250, 600],
+    ["pointerup", 0, 50, 60],
+    ["pointermove", 1, 260, 620],
+    ["pointerup", 1, 260, 620],
+  ]);
+});
+
+// Chromium holds back all but the first few moves of a touch until the next
+// frame, so this takes enough steps to get past them.
+test("each move reaches the page before the call returns", async ({ page, fingers }) => {
+  await fingers.down(7, 100, 100);
+  for (let step = 1; step <= 12; step++) {
+    await fingers.move(7, 100 + 5 * step, 150);
+    expect((await pointerLog(page)).at(-1)).toMatchObject({
+      type: "pointermove",
+      x: 100 + 5 * step,
+      y: 150,
+    });
+  }
+  await fingers.up(7);
+  expect((await pointerLog(page)).at(-1)).toMatchObject({ type: "pointerup", x: 160, y: 150 });
+});
+
+test("cancel takes every finger away with pointercancel, no pointerup", async ({
+  page,
+  fingers,
+}) => {
+  await fingers.downMany([
+    { id: 1, x: 80, y: 90 },
+    { id: 2, x: 330, y: 820 },
+  ]);
+  await fingers.cancel();
+  expect(byFinger(await pointerLog(page))).toEqual([
+    ["pointerdown", 0, 80, 90],
+    ["pointerdown", 1, 330, 820],
+    ["pointercancel", 0, 80, 90],
+    ["pointercancel", 1, 330, 820],
+  ]);
+  expect(fingers.heldIds).toEqual([]);
+});
+
+test("emulated insets show through env() and resize a padded element", async ({ page }) => {
+  await page.setContent(`<!doctype html>
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+    <div id="pad" style="position: fixed; inset: 0; box-sizing: border-box; padding:
+      env(safe-area-inset-top) env(safe-area-inset-right)
+      env(safe-area-inset-bottom) env(safe-area-inset-left)"></div>
+    <script>
+      window.__sizes = [];
+      new ResizeObserver(([entry]) => {
+        window.__sizes.push([entry.contentRect.width, entry.contentRect.height]);
+      }).observe(document.getElementById("pad"));
+    </script>`);
+  const insets = { top: 24, bottom: 34, left: 6, right: 10 };
+  await emulateInsets(page, insets);
+  const padding = await page.evaluate(() => {
+    const style = getComputedStyle(document.getElementById("pad") as HTMLElement);
+    return [style.paddingTop, style.paddingBottom, style.paddingLeft, style.paddingRight];
+  });
+  expect(padding).toEqual(
+    [insets.top, insets.bottom, insets.left, insets.right].map((n) => `${n}px`),
+  );
+  const viewport = page.viewportSize();
+  expect(viewport).not.toBeNull();
+  const inner = [
+    (viewport?.width ?? 0) - insets.left - insets.right,
+    (viewport?.height ?? 0) - insets.top - insets.bottom,
+  ];
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __sizes: number[][] }).__sizes.at(-1)))
+    .toEqual(inner);
+});
+
+test("console errors and uncaught exceptions are collected with their texts", async ({
+  page,
+  pageErrors,
+}) => {
+  await Promise.all([
+    page.waitForEvent("console"),
+    page.evaluate(() => console.error("logged on purpose")),
+  ]);
+  await Promise.all([
+    page.waitForEvent("pageerror"),
+    page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("thrown on purpose");
+      });
+    }),
+  ]);
+  expect(pageErrors).toEqual([
+    expect.stringContaining("logged on purpose"),
+    expect.stringContaining("thrown on purpose"),
+  ]);
+  pageErrors.length = 0;
+});
+
+// Expected to fail: the error is left in the list, so the check at the end
+// of the test must turn it red.
+test.fail("an error left uncleared fails the test", async ({ page, pageErrors }) => {
+  await Promise.all([
+    page.waitForEvent("console"),
+    page.evaluate(() => console.error("left on purpose")),
+  ]);
+  expect(pageErrors).toHaveLength(1);
+});

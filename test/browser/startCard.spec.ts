@@ -1,0 +1,104 @@
+import { Game } from "./support/game";
+import { expect, test } from "./support/test";
+
+const BLUE = "rgb(33, 150, 243)";
+const RED = "rgb(244, 67, 54)";
+
+test.describe("the first frame", () => {
+  test("shows equal bands, zero scores and the start card with the two-colour logo", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+    expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+    await expect(game.startCard).toBeVisible();
+    await expect(game.page.locator(".logo")).toHaveText("TOVRIN");
+    await expect(game.page.locator(".logo-blue")).toHaveCSS("color", BLUE);
+    await expect(game.page.locator(".logo-red")).toHaveCSS("color", RED);
+    await expect(game.winnerCard).toHaveCount(0);
+    await expect(game.dots("blue")).toHaveCount(0);
+  });
+
+  test("runs no phase timer until the start button is pressed", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    await game.tapBand("blue");
+    await page.clock.fastForward(60_000);
+    await expect(game.startCard).toBeVisible();
+    await expect(game.page.locator(".dot")).toHaveCount(0);
+  });
+});
+
+test.describe("around the start card", () => {
+  test("taps on the bands beside the card push the border", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers);
+    await game.tapBand("blue", 2);
+    await game.tapBand("red");
+    expect(await game.heights()).toEqual([467.5, 447.5]);
+  });
+
+  test("taps on the card's white area do nothing", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers);
+    const card = await game.box(game.startCard);
+    // Inside the card, well away from the button.
+    await fingers.tap(card.x + 100, card.y + 15);
+    await fingers.tap(card.x + 15, card.y + 185);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+  });
+
+  test("a tap in the card's rounded-off corner reaches the band behind", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    const card = await game.box(game.startCard);
+    await fingers.tap(card.x + 1, card.y + 1);
+    expect(await game.heights()).toEqual([467.5, 447.5]);
+  });
+
+  test('"Empezar" removes the card for good, also after a restart', async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers);
+    await game.press(game.startButton);
+    await expect(game.startCard).toHaveCount(0);
+    await game.tapBand("red", 46);
+    await game.press(game.restartButton);
+    await expect(game.winnerCard).toHaveCount(0);
+    await expect(game.startCard).toHaveCount(0);
+  });
+
+  test('"Empezar" works from the keyboard too', async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers);
+    await game.startButton.focus();
+    await page.keyboard.press("Enter");
+    await expect(game.startCard).toHaveCount(0);
+  });
+});
+
+test.describe("a match won before the start", () => {
+  test("shows both cards, the start card in front, and restarts only after the start", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    await game.tapBand("blue", 46);
+    await expect(game.winnerCard).toBeVisible();
+    await expect(game.startCard).toBeVisible();
+    // The start card covers the middle of the winner card and its button.
+    const restart = await game.box(game.restartButton);
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest(".card")?.className,
+      { x: restart.x + restart.width / 2, y: restart.y + restart.height / 2 },
+    );
+    expect(hit).toContain("start-card");
+
+    // Pressing "Empezar" must not press "Reiniciar" lying under it.
+    await game.press(game.startButton);
+    await expect(game.startCard).toHaveCount(0);
+    await expect(game.winnerCard).toBeVisible();
+    expect(await game.heights()).toEqual([915, 0]);
+
+    await game.press(game.restartButton);
+    await expect(game.winnerCard).toHaveCount(0);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+  });
+});

@@ -1,0 +1,154 @@
+import type { Locator, Page } from "@playwright/test";
+import type { Fingers, Point } from "./fingers";
+
+export type Side = "blue" | "red";
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface OpenOptions {
+  /** Fake the page's clock, so a test can move the 10 s push phase on. */
+  clock?: boolean;
+  /**
+   * The first random draws, each a double in [0, 1): the game's random
+   * source takes them in order (x before y, blue before red), then the real
+   * generator takes over.
+   */
+  draws?: readonly number[];
+}
+
+const centre = (box: Box): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+/** The game as the players see it: boxes, texts, and fingers on it. */
+export class Game {
+  constructor(
+    readonly page: Page,
+    readonly fingers: Fingers,
+  ) {}
+
+  static async open(page: Page, fingers: Fingers, options: OpenOptions = {}): Promise<Game> {
+    if (options.clock === true) await page.clock.install();
+    if (options.draws !== undefined) await page.addInitScript(scriptDraws, [...options.draws]);
+    await page.goto("/");
+    const game = new Game(page, fingers);
+    await game.band("blue").waitFor();
+    return game;
+  }
+
+  band(side: Side): Locator {
+    return this.page.locator(`.band-${side}`);
+  }
+
+  score(side: Side): Locator {
+    return this.band(side).locator(".score");
+  }
+
+  dots(side: Side): Locator {
+    return this.band(side).locator(".dot");
+  }
+
+  get startCard(): Locator {
+    return this.page.locator(".start-card");
+  }
+
+  get winnerCard(): Locator {
+    return this.page.locator(".winner-card");
+  }
+
+  get startButton(): Locator {
+    return this.page.getByRole("button", { name: "Empezar" });
+  }
+
+  get restartButton(): Locator {
+    return this.page.getByRole("button", { name: "Reiniciar" });
+  }
+
+  async box(locator: Locator): Promise<Box> {
+    const box = await locator.boundingBox();
+    if (box === null) throw new Error(`${locator.toString()} is not on the screen`);
+    return box;
+  }
+
+  /** Band heights as laid out, blue then red. */
+  async heights(): Promise<[number, number]> {
+    return this.page.evaluate(() => {
+      const height = (side: string) =>
+        document.querySelector(`.band-${side}`)?.getBoundingClientRect().height ?? NaN;
+      return [height("blue"), height("red")];
+    });
+  }
+
+  async scores(): Promise<[string, string]> {
+    return [await this.score("blue").innerText(), await this.score("red").innerText()];
+  }
+
+  /** Where a finger lands to tap a band: its centre, or a given height into it. */
+  async bandPoint(side: Side, fromTop?: number): Promise<Point> {
+    const box = await this.box(this.band(side));
+    return { x: box.x + 30, y: box.y + (fromTop ?? box.height / 2) };
+  }
+
+  async tapBand(side: Side, times = 1): Promise<void> {
+    const point = await this.bandPoint(side);
+    for (let i = 0; i < times; i += 1) await this.fingers.tap(point.x, point.y);
+  }
+
+  async dotCentre(side: Side, index: number): Promise<Point> {
+    return centre(await this.box(this.dots(side).nth(index)));
+  }
+
+  async tapDot(side: Side, index = 0): Promise<void> {
+    const point = await this.dotCentre(side, index);
+    await this.fingers.tap(point.x, point.y);
+  }
+
+  /** Taps the centre of a dot of that band that nothing covers there, front-most first. */
+  async tapFreeDot(side: Side): Promise<void> {
+    const point = await this.page.evaluate((band) => {
+      const dots = [...document.querySelectorAll(`.band-${band} .dot`)].reverse();
+      for (const dot of dots) {
+        const box = dot.getBoundingClientRect();
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        if (document.elementFromPoint(x, y) === dot) return { x, y };
+      }
+      return null;
+    }, side);
+    if (point === null) throw new Error(`no ${side} dot can be tapped`);
+    await this.fingers.tap(point.x, point.y);
+  }
+
+  async press(button: Locator): Promise<void> {
+    const point = centre(await this.box(button));
+    await this.fingers.tap(point.x, point.y);
+  }
+
+  /** "Empezar", then the push phase runs out. Needs the fake clock. */
+  async startDotPhase(): Promise<void> {
+    await this.press(this.startButton);
+    await this.page.clock.fastForward(10_000);
+    await this.dots("red").nth(2).waitFor();
+  }
+}
+
+// Runs in the page before the game: feeds scripted doubles through the
+// generator the game reads, as two 32-bit words whose high bits hold u.
+function scriptDraws(draws: number[]): void {
+  const real = crypto.getRandomValues.bind(crypto);
+  let next = 0;
+  const scripted = (array: Uint32Array): Uint32Array => {
+    const u = draws[next];
+    if (array instanceof Uint32Array && array.length === 2 && u !== undefined) {
+      next += 1;
+      array[0] = Math.min(Math.floor(u * 2 ** 32), 2 ** 32 - 1);
+      array[1] = Math.floor(((u * 2 ** 32) % 1) * 2 ** 32);
+      return array;
+    }
+    return real(array);
+  };
+  crypto.getRandomValues = scripted as typeof crypto.getRandomValues;
+}

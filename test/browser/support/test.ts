@@ -1,0 +1,71 @@
+import { test as base, expect, type CDPSession, type Page } from "@playwright/test";
+import { Fingers } from "./fingers";
+
+export { expect };
+export { Fingers, type Point, type Touch } from "./fingers";
+
+interface Fixtures {
+  fingers: Fingers;
+  /**
+   * Console errors and uncaught exceptions so far, as text. Every test fails
+   * at the end unless this is empty; one that provokes an error on purpose
+   * checks it and empties the list.
+   */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  fingers: async ({ page }, use) => {
+    const fingers = await Fingers.attach(page);
+    await use(fingers);
+    await fingers.dispose();
+  },
+
+  // A console error or an uncaught exception is a bug even when the screen
+  // looks right, so every test fails on one.
+  pageErrors: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() !== "error") return;
+        const { url, lineNumber } = message.location();
+        const where = url === "" ? "" : ` (${url}:${lineNumber})`;
+        problems.push(`console error: ${message.text()}${where}`);
+      });
+      page.on("pageerror", (error) => {
+        problems.push(`uncaught ${error.stack ?? String(error)}`);
+      });
+      await use(problems);
+      expect(problems, "the page reported errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Safe-area insets in CSS pixels, as a notch or gesture bar would leave. */
+export interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+const insetSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Makes `env(safe-area-inset-*)` report these insets on the page, from its
+ * next style update on, and across navigations. The page gets no `resize`
+ * event for it: only layout that uses env() changes. A ResizeObserver on an
+ * element padded with env() sees a change only when its content box changes
+ * size, so insets that trade places (top 24 / bottom 34 to 34 / 24) go
+ * unseen there; one element sized by each inset catches every change.
+ */
+export async function emulateInsets(page: Page, insets: Insets): Promise<void> {
+  let session = insetSessions.get(page);
+  if (session === undefined) {
+    // One session per page, kept open so the override lives as long as it.
+    session = await page.context().newCDPSession(page);
+    insetSessions.set(page, session);
+  }
+  await session.send("Emulation.setSafeAreaInsetsOverride", { insets });
+}

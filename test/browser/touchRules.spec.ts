@@ -1,0 +1,153 @@
+import { Game } from "./support/game";
+import { expect, test } from "./support/test";
+
+test.describe("fingers on the bands", () => {
+  test("both players tapping at the same moment both count", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers);
+    const blue = await game.bandPoint("blue", 100);
+    const red = await game.bandPoint("red", 300);
+    for (let i = 0; i < 4; i += 1) await fingers.tapTogether([blue, red]);
+    // Four pushes each: the border is back where it was, and each player
+    // scored once from the other.
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+    expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+    await game.tapBand("blue");
+    expect(await game.heights()).toEqual([467.5, 447.5]);
+  });
+
+  test("a player's two fingers landing together on the band count once", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    const a = await game.bandPoint("red", 100);
+    await fingers.tapTogether([a, { x: a.x + 200, y: a.y + 100 }]);
+    expect(await game.heights()).toEqual([447.5, 467.5]);
+  });
+
+  test("two overlapping fingers of one player count once, the second ignored", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    const point = await game.bandPoint("blue", 100);
+    await fingers.down(1, point.x, point.y);
+    await fingers.down(2, point.x + 150, point.y + 50);
+    await fingers.up(1);
+    expect(await game.heights()).toEqual([467.5, 447.5]);
+    await fingers.up(2);
+    expect(await game.heights()).toEqual([467.5, 447.5]);
+    // The band is free again for the next tap.
+    await game.tapBand("blue");
+    expect(await game.heights()).toEqual([477.5, 437.5]);
+  });
+
+  test("one player's held finger does not stop the other player's taps", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    const blue = await game.bandPoint("blue", 100);
+    const red = await game.bandPoint("red", 300);
+    await fingers.down(1, blue.x, blue.y);
+    await fingers.tap(red.x, red.y);
+    await fingers.tap(red.x, red.y);
+    await fingers.up(1);
+    expect(await game.heights()).toEqual([447.5, 467.5]);
+  });
+
+  test.describe("slides, holds and cancels", () => {
+    for (const { name, slide, taps } of [
+      { name: "a slide within the slop is a tap", slide: 12, taps: 1 },
+      { name: "a slide beyond the slop is no tap", slide: 30, taps: 0 },
+    ]) {
+      test(name, async ({ page, fingers }) => {
+        const game = await Game.open(page, fingers);
+        const point = await game.bandPoint("blue", 100);
+        await fingers.down(1, point.x, point.y);
+        await fingers.move(1, point.x + slide, point.y);
+        await fingers.up(1);
+        expect((await game.heights())[0]).toBe(457.5 + 10 * taps);
+      });
+    }
+
+    test("sliding back after leaving the slop stays no tap", async ({ page, fingers }) => {
+      const game = await Game.open(page, fingers);
+      const point = await game.bandPoint("blue", 100);
+      await fingers.down(1, point.x, point.y);
+      await fingers.move(1, point.x, point.y + 40);
+      await fingers.move(1, point.x, point.y);
+      await fingers.up(1);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+    });
+
+    test("a long hold is a tap", async ({ page, fingers }) => {
+      const game = await Game.open(page, fingers);
+      const point = await game.bandPoint("red", 200);
+      await fingers.down(1, point.x, point.y);
+      await page.waitForTimeout(1500);
+      await fingers.up(1);
+      expect(await game.heights()).toEqual([447.5, 467.5]);
+      expect(await page.evaluate(() => getSelection()?.toString())).toBe("");
+    });
+
+    test("a cancelled touch is no tap, and frees the band", async ({ page, fingers }) => {
+      const game = await Game.open(page, fingers);
+      const point = await game.bandPoint("blue", 100);
+      await fingers.down(1, point.x, point.y);
+      await fingers.cancel();
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+      await game.tapBand("blue");
+      expect(await game.heights()).toEqual([467.5, 447.5]);
+    });
+
+    test("a finger lifted on the other band taps the band it went down on", async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers);
+      const point = await game.bandPoint("blue");
+      // A small slide across the border: within the slop, so it is a tap.
+      await fingers.down(1, point.x, 452);
+      await fingers.move(1, point.x, 465);
+      await fingers.up(1);
+      expect(await game.heights()).toEqual([467.5, 447.5]);
+    });
+  });
+});
+
+test.describe("the game surface", () => {
+  test("does not scroll or zoom when fingers pinch or drag", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers);
+    const point = await game.bandPoint("blue", 300);
+    await fingers.downMany([
+      { id: 1, x: 150, y: point.y },
+      { id: 2, x: 250, y: point.y + 40 },
+    ]);
+    for (let step = 1; step <= 5; step += 1) {
+      await fingers.moveMany([
+        { id: 1, x: 150 - 20 * step, y: point.y - 40 * step },
+        { id: 2, x: 250 + 20 * step, y: point.y + 40 + 40 * step },
+      ]);
+    }
+    await fingers.upMany([1, 2]);
+    const view = await page.evaluate(() => ({
+      scale: visualViewport?.scale,
+      scrollX,
+      scrollY,
+      offsetTop: visualViewport?.offsetTop,
+    }));
+    expect(view).toEqual({ scale: 1, scrollX: 0, scrollY: 0, offsetTop: 0 });
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+  });
+
+  test("keeps the browser's menu closed on a long press", async ({ page, fingers }) => {
+    await Game.open(page, fingers);
+    const prevented = await page.evaluate(() => {
+      const event = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+      document.querySelector(".score")?.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(prevented).toBe(true);
+  });
+});
