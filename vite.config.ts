@@ -1,4 +1,22 @@
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { APP_ICONS, appIcons } from "./scripts/icons.js";
+
+/**
+ * index.html carries the production Content-Security-Policy. The dev server
+ * cannot live with it (it injects each stylesheet as an inline <style> and
+ * talks to the page over a websocket for hot reload), so it serves the page
+ * without the policy; `vite build` and `vite preview` keep it.
+ */
+function devWithoutContentSecurityPolicy(): Plugin {
+  return {
+    name: "tovrin:dev-without-csp",
+    apply: "serve",
+    transformIndexHtml: (html) =>
+      html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ""),
+  };
+}
 
 export default defineConfig({
   // Preact's automatic JSX runtime; no Babel preset needed.
@@ -8,6 +26,48 @@ export default defineConfig({
     // The entry is one small chunk: the preload polyfill would only add bytes.
     modulePreload: { polyfill: false },
   },
+  plugins: [
+    devWithoutContentSecurityPolicy(),
+    appIcons("public/icon.svg"),
+    VitePWA({
+      // src/app/serviceWorker.ts registers the worker and decides when a new
+      // one takes over; nothing is injected into the page.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        id: "./",
+        name: "TOVRIN",
+        short_name: "TOVRIN",
+        description: "A two-player tapping duel for one phone.",
+        lang: "en-US",
+        dir: "ltr",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        // No orientation: the match carries on when the phone is turned.
+        theme_color: "#2196F3",
+        background_color: "#FFFFFF",
+        categories: ["games"],
+        icons: [...APP_ICONS],
+      },
+      // The icons are rendered into the build, not kept in public/.
+      includeManifestIcons: false,
+      workbox: {
+        mode: "production",
+        // Every file of the build, so the game starts and plays offline.
+        globPatterns: ["**/*"],
+        // The plugin lists the manifest itself.
+        globIgnores: ["manifest.webmanifest"],
+        // The old page is never reloaded; see src/app/serviceWorker.ts.
+        skipWaiting: false,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: "index.html",
+        // Only the game's own files: nothing is cached at run time.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   test: {
     include: ["test/unit/**/*.test.{ts,tsx}"],
   },

@@ -1,5 +1,6 @@
 import { runApp } from "../ui/runApp";
 import { MyApp } from "./MyApp";
+import { registerServiceWorker } from "./serviceWorker";
 
 const app = <MyApp />;
 
@@ -7,6 +8,7 @@ const app = <MyApp />;
 export function main(): void {
   const root = document.getElementById("root");
   if (root !== null) runApp(app, root);
+  registerServiceWorker();
 }
 
 main();
