@@ -1,0 +1,94 @@
+// npm run audit: builds the production bundle, serves it on this machine, runs
+// Lighthouse's mobile audit on it in the system Chromium, and prints the
+// category scores. Nothing leaves the machine: the browser is started with
+// its background traffic switched off, and the page reaches only its origin.
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { build, preview, runnerImport } from "vite";
+
+const CHROMIUM_FLAGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  // Chromium refuses to sandbox itself as root (in a container, say).
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
+/** Starts Chromium with a fresh profile and resolves to its DevTools port. */
+function launchChromium(executable, profile) {
+  const child = spawn(
+    executable,
+    [...CHROMIUM_FLAGS, "--remote-debugging-port=0", `--user-data-dir=${profile}`, "about:blank"],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const port = new Promise((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${output}`)), 30_000);
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (chunk) => {
+      output += chunk;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match !== null) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => reject(new Error(`Chromium exited (${code}):\n${output}`)));
+  });
+  return { port, stop: () => child.kill() };
+}
+
+const work = await mkdtemp(join(tmpdir(), "tovrin-audit-"));
+const outDir = join(work, "dist");
+let server;
+let chromium;
+try {
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  server = await preview({
+    configFile: false,
+    logLevel: "silent",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0 },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error("the build is not being served");
+
+  // The browser tests' own lookup: CHROME_PATH, or chromium on PATH.
+  const { module } = await runnerImport("./test/browser/support/chromium.ts");
+  chromium = launchChromium(module.findChromium(), join(work, "profile"));
+
+  // Lighthouse's default settings are the mobile run: a mid-range phone's
+  // screen, a slowed-down CPU and a slow 4G network, simulated.
+  const result = await lighthouse(url, { port: await chromium.port, logLevel: "error" });
+  if (result === undefined) throw new Error("Lighthouse returned no result");
+  const { lhr } = result;
+  if (lhr.runtimeError !== undefined) throw new Error(lhr.runtimeError.message);
+
+  console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${url}`);
+  for (const category of Object.values(lhr.categories)) {
+    const score = category.score === null ? "n/a" : String(Math.round(category.score * 100));
+    console.log(`  ${category.title.padEnd(16)} ${score.padStart(3)}`);
+    // What keeps a category below 100, so the figure can be acted on.
+    for (const { id, weight } of category.auditRefs) {
+      const audit = lhr.audits[id];
+      if (weight > 0 && audit?.score !== null && audit !== undefined && audit.score < 1) {
+        console.log(`      ${audit.title}${audit.displayValue ? `: ${audit.displayValue}` : ""}`);
+      }
+    }
+  }
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  chromium?.stop();
+  await server?.close();
+  await rm(work, { recursive: true, force: true, maxRetries: 3 });
+}
