@@ -531,10 +531,10 @@ test.describe("nothing from outside", () => {
       await page.goto("/");
       await expect(startButton(page)).toBeVisible();
       const script = (await builtFiles()).find((path) => /^\/workbox-[\w-]+\.js$/.test(path));
-      const other = {
-        origin: `http://localhost:${new URL(page.url()).port}`,
-        script: script ?? "",
-      };
+      if (script === undefined) throw new Error("the build has no Workbox runtime to load");
+      const here = new URL(page.url());
+      const otherHost = here.hostname === "localhost" ? "127.0.0.1" : "localhost";
+      const other = { origin: `http://${otherHost}:${here.port}`, script };
       await page.evaluate(() => {
         const refused: string[] = [];
         (window as unknown as { refused: string[] }).refused = refused;
