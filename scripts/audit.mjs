@@ -43,7 +43,13 @@ function launchChromium(executable, profile) {
     child.on("error", reject);
     child.on("exit", (code) => reject(new Error(`Chromium exited (${code}):\n${output}`)));
   });
-  return { port, stop: () => child.kill() };
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  // Resolves once the browser is gone, so that its profile can be removed.
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill();
+    return exited;
+  };
+  return { port, stop };
 }
 
 const work = await mkdtemp(join(tmpdir(), "tovrin-audit-"));
@@ -88,7 +94,7 @@ try {
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 } finally {
-  chromium?.stop();
+  await chromium?.stop();
   await server?.close();
   await rm(work, { recursive: true, force: true, maxRetries: 3 });
 }
