@@ -14,7 +14,7 @@ function devWithoutContentSecurityPolicy(): Plugin {
     name: "tovrin:dev-without-csp",
     apply: "serve",
     transformIndexHtml: (html) =>
-      html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ""),
+      html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ""),
   };
 }
 
