@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { cp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
@@ -126,8 +125,9 @@ test.describe("installing", () => {
     baseURL,
   }) => {
     // A test's context is off the record, and Chromium never installs from
-    // one: a profile on disk is what a phone's browser has.
-    const profile = await mkdtemp(join(tmpdir(), "tovrin-profile-"));
+    // one: a profile on disk is what a phone's browser has. It lives in the
+    // test's output folder, which Playwright clears before each run.
+    const profile = test.info().outputPath("profile");
     const { viewport, isMobile, hasTouch, userAgent, deviceScaleFactor } = test.info().project.use;
     const context = await playwright.chromium.launchPersistentContext(profile, {
       ...launchOptions,
@@ -301,7 +301,7 @@ test.describe("updates", () => {
   let close: () => Promise<void>;
 
   test.beforeEach(async () => {
-    site = await mkdtemp(join(tmpdir(), "tovrin-site-"));
+    site = test.info().outputPath("site");
     await cp(DIST, join(site, "dist"), { recursive: true });
     const server = await preview({
       configFile: false,
