@@ -1,0 +1,72 @@
+// Reads in the page through the bare protocol. Playwright's own evaluate,
+// wait and locator calls plant its injected script in the page, and that
+// listens to every pointer event: it would be measured with the taps.
+
+/**
+ * Runs `fn(arg)` in the page and resolves to its (JSON) result.
+ * @template T, A
+ * @param {import("playwright-core").CDPSession} session
+ * @param {(arg: A) => T | Promise<T>} fn
+ * @param {A} [arg]
+ * @returns {Promise<T>}
+ */
+export async function evaluate(session, fn, arg) {
+  const { result, exceptionDetails } = await session.send("Runtime.evaluate", {
+    expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails !== undefined) {
+    throw new Error(
+      `in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
+    );
+  }
+  return result.value;
+}
+
+/**
+ * Polls `fn(arg)` in the page until it is truthy, and resolves to that value.
+ * @template T, A
+ * @param {import("playwright-core").CDPSession} session
+ * @param {(arg: A) => T} fn
+ * @param {A} [arg]
+ * @returns {Promise<T>}
+ */
+export async function waitFor(session, fn, arg, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await evaluate(session, fn, arg);
+    if (value) return value;
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting in the page for ${fn.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Whether the page shows its start card's button yet. */
+export function startShown() {
+  return Reflect.get(window, "__bench").buttonAt >= 0;
+}
+
+/**
+ * The centre of the button labelled `label`, or null.
+ * @param {string} label
+ */
+export function buttonCentre(label) {
+  for (const button of document.getElementsByTagName("button")) {
+    if (button.textContent !== label) continue;
+    const box = button.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }
+  return null;
+}
+
+/**
+ * Whether no button labelled `label` is left.
+ * @param {string} label
+ */
+export function buttonGone(label) {
+  return ![...document.getElementsByTagName("button")].some(
+    (button) => button.textContent === label,
+  );
+}

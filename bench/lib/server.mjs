@@ -1,0 +1,91 @@
+import { createServer } from "node:http";
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+// Text is sent gzipped, as a static host would; images as they are.
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".txt",
+]);
+
+/**
+ * A static file server on 127.0.0.1 for one folder. Every response body is
+ * read from disk and, for text, gzipped at level 9 on the spot; `sent` keeps
+ * the body bytes of each path as they went out, so the sizes the bench
+ * prints are what the browser was given.
+ * @param {string} root
+ * @returns {Promise<{ origin: string, sent: Map<string, { raw: number, wire: number }>, close: () => Promise<void> }>}
+ */
+export async function serveFolder(root) {
+  /** @type {Map<string, { raw: number, wire: number }>} */
+  const sent = new Map();
+  const server = createServer((request, response) => {
+    void respond(root, request, response, sent);
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(undefined)));
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    sent,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * @param {string} root
+ * @param {import("node:http").IncomingMessage} request
+ * @param {import("node:http").ServerResponse} response
+ * @param {Map<string, { raw: number, wire: number }>} sent
+ */
+async function respond(root, request, response, sent) {
+  const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+  let file = normalize(join(root, path));
+  if (file !== root && !file.startsWith(root + sep)) {
+    response.writeHead(403).end();
+    return;
+  }
+  try {
+    if ((await stat(file)).isDirectory()) file = join(file, "index.html");
+    const body = await readFile(file);
+    const ext = extname(file);
+    const gzip =
+      COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
+    const wire = gzip ? gzipSync(body, { level: 9 }) : body;
+    sent.set(path, { raw: body.length, wire: wire.length });
+    response.writeHead(200, {
+      "content-type": TYPES[ext] ?? "application/octet-stream",
+      "content-length": wire.length,
+      // Every load is a real fetch unless a service worker answers it.
+      "cache-control": "no-cache",
+      ...(gzip ? { "content-encoding": "gzip" } : {}),
+    });
+    response.end(request.method === "HEAD" ? undefined : wire);
+  } catch {
+    response.writeHead(404, { "content-type": "text/plain" }).end("not found");
+  }
+}

@@ -1,0 +1,306 @@
+import { buttonCentre, evaluate, startShown, waitFor } from "./page.mjs";
+import { metrics, newPhoneContext, openPage } from "./phone.mjs";
+import { sleep, TouchScreen } from "./touch.mjs";
+import { startTrace, tapTimings } from "./trace.mjs";
+
+// Two players at their fastest, 15 taps a second each. One round is a blue
+// tap and a red tap that overlap (blue down, red down, blue up, red up) and
+// lasts four frames; the two lifts are two frames apart, so each gets a
+// frame of its own. Touches are sent on this schedule without waiting for
+// the page: a protocol touch is answered only after a frame, and waiting
+// for it would set the pace instead of the players.
+const FRAME_MS = 1000 / 60;
+const ROUND = {
+  blueDown: 0,
+  redDown: 8,
+  blueUp: 16,
+  redUp: 16 + 2 * FRAME_MS,
+  end: 4 * FRAME_MS,
+};
+
+// Finger ids of the two players.
+const BLUE = 1;
+const RED = 2;
+
+/**
+ * How the bench finds its way around a page: the game, the reference page
+ * and the game's counting build differ only in their selectors.
+ * @typedef {{ blueBand: string, redBand: string, winningPoints: number | null }} PageShape
+ */
+
+/**
+ * One round on the schedule above; a player without a place sits it out.
+ * Resolves when the round's time is up and the browser has taken every touch.
+ * @param {TouchScreen} screen
+ * @param {{ x: number, y: number } | undefined} blue
+ * @param {{ x: number, y: number } | undefined} red
+ */
+async function playRound(screen, blue, red) {
+  const start = performance.now();
+  const at = (ms) => sleep(Math.max(0, start + ms - performance.now()));
+  const sent = [];
+  if (blue !== undefined) sent.push(screen.down(BLUE, blue.x, blue.y));
+  await at(ROUND.redDown);
+  if (red !== undefined) sent.push(screen.down(RED, red.x, red.y));
+  await at(ROUND.blueUp);
+  if (blue !== undefined) sent.push(screen.up(BLUE));
+  await at(ROUND.redUp);
+  if (red !== undefined) sent.push(screen.up(RED));
+  await at(ROUND.end);
+  await Promise.all(sent);
+}
+
+/** A small fixed walk of tap places, so fingers do not hit one pixel. */
+function spread(i, from, to) {
+  return from + ((i * 37) % 101) * ((to - from) / 100);
+}
+
+/**
+ * What the counting build has counted so far (null elsewhere): builds, and
+ * the taps that reached a handler, of bands and of dots.
+ */
+function readCount() {
+  const count = Reflect.get(window, "__count");
+  if (count === undefined) return null;
+  const { builds, handlers } = count;
+  return {
+    builds,
+    bandTaps: handlers.onBlueBandTap + handlers.onRedBandTap,
+    dotTaps: handlers.onBlueDotTap + handlers.onRedDotTap,
+  };
+}
+
+/** Adds what was counted between two reads to `total`. */
+function addCount(total, before, after) {
+  if (before === null || after === null) return total;
+  const base = total ?? { builds: 0, bandTaps: 0, dotTaps: 0 };
+  return {
+    builds: base.builds + after.builds - before.builds,
+    bandTaps: base.bandTaps + after.bandTaps - before.bandTaps,
+    dotTaps: base.dotTaps + after.dotTaps - before.dotTaps,
+  };
+}
+
+/** Pointer lifts the page has seen, and the reference page's own count of updates. */
+function readEvents() {
+  const bench = Reflect.get(window, "__bench");
+  return {
+    pointerups: bench.eventCounts.get("pointerup") ?? 0,
+    updates: Reflect.get(window, "referenceUpdates") ?? null,
+  };
+}
+
+/** What the page's Event Timing observer has been told. */
+function readSlowEvents() {
+  return Reflect.get(window, "__bench").slowEvents;
+}
+
+/**
+ * How many of these taps the Event Timing API reported to the page.
+ * @param {{ interactionId: number }[]} slowEvents what the page's observer got
+ * @param {{ interactionId: number }[] | null} timings the taps, from the trace
+ */
+function slowTaps(slowEvents, timings) {
+  if (timings === null) return null;
+  const reported = new Set(slowEvents.map((event) => event.interactionId));
+  return timings.filter((tap) => tap.interactionId > 0 && reported.has(tap.interactionId)).length;
+}
+
+/**
+ * Band taps: the two players alternate, so the border stays near the middle
+ * and the match never ends. The taps happen before "Empezar", where they
+ * already push the border, so no timer runs into the dot phase.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {PageShape} shape
+ * @param {{ taps: number, trace: boolean, slowdown?: number }} options
+ */
+export async function bandRun(browser, url, shape, { taps, trace, slowdown }) {
+  const context = await newPhoneContext(browser);
+  try {
+    const { page, session } = await openPage(context, slowdown);
+    await page.goto(url);
+    await waitFor(session, startShown);
+    await sleep(500);
+    const screen = new TouchScreen(session);
+    const stopTrace = trace ? await startTrace(session) : null;
+    await sleep(200);
+    const countBefore = await evaluate(session, readCount);
+    const eventsBefore = await evaluate(session, readEvents);
+    const before = await metrics(session);
+    const rounds = Math.ceil(taps / 2);
+    for (let i = 0; i < rounds; i += 1) {
+      // Blue taps its upper half, red its lower half: clear of the start card
+      // and of the score labels.
+      await playRound(
+        screen,
+        { x: spread(i, 30, 380), y: spread(i + 50, 60, 300) },
+        { x: spread(i + 25, 30, 380), y: spread(i + 75, 620, 840) },
+      );
+    }
+    const sent = rounds * 2;
+    await waitFor(
+      session,
+      (expected) => Reflect.get(window, "__bench").eventCounts.get("pointerup") >= expected,
+      eventsBefore.pointerups + sent,
+    );
+    await sleep(300);
+    const after = await metrics(session);
+    const count = addCount(null, countBefore, await evaluate(session, readCount));
+    const eventsAfter = await evaluate(session, readEvents);
+    const events = stopTrace === null ? null : await stopTrace();
+    const timings = events === null ? null : tapTimings(events, sent);
+    const heights = await evaluate(
+      session,
+      ({ blueBand, redBand }) =>
+        [blueBand, redBand].map((s) => document.querySelector(s)?.getBoundingClientRect().height),
+      shape,
+    );
+    return {
+      sent,
+      pointerups: eventsAfter.pointerups - eventsBefore.pointerups,
+      bandHeights: heights,
+      mainThread: {
+        taskMs: ((after.TaskDuration - before.TaskDuration) * 1000) / sent,
+        scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / sent,
+      },
+      timings,
+      slowTaps: slowTaps(await evaluate(session, readSlowEvents), timings),
+      referenceUpdates:
+        eventsAfter.updates === null ? null : eventsAfter.updates - eventsBefore.updates,
+      count,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The dots as the page shows them: the centre of each, and whether a finger
+ * there would land on the dot itself (a score label may cover one).
+ * @param {PageShape} shape
+ */
+function readDots({ blueBand, redBand }) {
+  const side = (selector) => {
+    const band = document.querySelector(selector);
+    const dots = band === null ? [] : [...band.querySelectorAll(".dot")];
+    return {
+      points: Number(/-?\d+/.exec(band?.textContent ?? "")?.[0] ?? Number.NaN),
+      dots: dots.map((dot) => {
+        const box = dot.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        return { x, y, free: document.elementFromPoint(x, y) === dot };
+      }),
+    };
+  };
+  const won = [...document.getElementsByTagName("button")].some(
+    (button) => button.textContent === "Reiniciar",
+  );
+  return { blue: side(blueBand), red: side(redBand), won };
+}
+
+/** Whether both bands show their three dots. */
+function dotsShown({ blueBand, redBand }) {
+  return (
+    document.querySelectorAll(`${blueBand} .dot`).length === 3 &&
+    document.querySelectorAll(`${redBand} .dot`).length === 3
+  );
+}
+
+/**
+ * Dot taps: "Empezar", then the clock moves on 10 s and the dots appear.
+ * Each round a blue and a red dot are tapped at their centres, on the band
+ * run's schedule; a won match is restarted and the clock moved on again.
+ * The main-thread time is summed over the rounds alone: the dots are read,
+ * and matches restarted, between those windows.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {PageShape} shape
+ * @param {{ taps: number, trace: boolean, slowdown?: number }} options
+ */
+export async function dotRun(browser, url, shape, { taps, trace, slowdown }) {
+  const context = await newPhoneContext(browser);
+  try {
+    const { page, session } = await openPage(context, slowdown);
+    await page.clock.install();
+    await page.goto(url);
+    await waitFor(session, startShown);
+    const screen = new TouchScreen(session);
+    const tapButton = async (label) => {
+      const { x, y } = await waitFor(session, buttonCentre, label);
+      await screen.tap(x, y);
+    };
+    const dotPhase = async () => {
+      await page.clock.fastForward(10_000);
+      await waitFor(session, dotsShown, shape);
+    };
+    await tapButton("Empezar");
+    await dotPhase();
+    await sleep(500);
+    const stopTrace = trace ? await startTrace(session) : null;
+    await sleep(200);
+    /** @type {boolean[]} whether each tap sent, in order, was a dot tap */
+    const isDotTap = [];
+    let task = 0;
+    let script = 0;
+    let dotTaps = 0;
+    let count = null;
+    const eventsBefore = await evaluate(session, readEvents);
+    while (dotTaps < taps) {
+      const view = await evaluate(session, readDots, shape);
+      if (view.won) {
+        await tapButton("Reiniciar");
+        isDotTap.push(false);
+        await dotPhase();
+        continue;
+      }
+      const blue = view.blue.dots.find((dot) => dot.free);
+      // A winning blue tap takes the dots away under red's finger: red waits.
+      const blueWins =
+        blue !== undefined &&
+        shape.winningPoints !== null &&
+        view.blue.points + 1 >= shape.winningPoints;
+      const red = blueWins ? undefined : view.red.dots.find((dot) => dot.free);
+      const countBefore = await evaluate(session, readCount);
+      const before = await metrics(session);
+      await playRound(screen, blue, red);
+      const after = await metrics(session);
+      count = addCount(count, countBefore, await evaluate(session, readCount));
+      task += after.TaskDuration - before.TaskDuration;
+      script += after.ScriptDuration - before.ScriptDuration;
+      for (const dot of [blue, red]) {
+        if (dot === undefined) continue;
+        isDotTap.push(true);
+        dotTaps += 1;
+      }
+    }
+    await sleep(300);
+    // What one window costs with no tap in it: the metrics read itself.
+    let idleTask = 0;
+    const idleWindows = 50;
+    for (let i = 0; i < idleWindows; i += 1) {
+      const before = await metrics(session);
+      await sleep(ROUND.end);
+      const after = await metrics(session);
+      idleTask += after.TaskDuration - before.TaskDuration;
+    }
+    const eventsAfter = await evaluate(session, readEvents);
+    const events = stopTrace === null ? null : await stopTrace();
+    const timings =
+      events === null ? null : tapTimings(events, isDotTap.length).filter((_, i) => isDotTap[i]);
+    return {
+      sent: dotTaps,
+      pointerups: eventsAfter.pointerups - eventsBefore.pointerups,
+      mainThread: { taskMs: (task * 1000) / dotTaps, scriptMs: (script * 1000) / dotTaps },
+      idleWindowMs: (idleTask * 1000) / idleWindows,
+      timings,
+      slowTaps: slowTaps(await evaluate(session, readSlowEvents), timings),
+      referenceUpdates:
+        eventsAfter.updates === null ? null : eventsAfter.updates - eventsBefore.updates,
+      count,
+    };
+  } finally {
+    await context.close();
+  }
+}
