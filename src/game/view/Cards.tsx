@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { memo } from "../../ui/memo";
 import { GradientButton } from "./GradientButton";
 
 /**
@@ -13,7 +14,14 @@ function CardLayer({ viewWidth, children }: { viewWidth: number; children: Compo
   );
 }
 
-export function StartCard({ viewWidth, onStart }: { viewWidth: number; onStart: () => void }) {
+/** The card before the first match; like the winner's, the build of a tap skips it. */
+export const StartCard = memo(function StartCard({
+  viewWidth,
+  onStart,
+}: {
+  viewWidth: number;
+  onStart: () => void;
+}) {
   return (
     <CardLayer viewWidth={viewWidth}>
       <div class="card start-card">
@@ -25,9 +33,9 @@ export function StartCard({ viewWidth, onStart }: { viewWidth: number; onStart: 
       </div>
     </CardLayer>
   );
-}
+});
 
-export function WinnerCard({
+export const WinnerCard = memo(function WinnerCard({
   viewWidth,
   winner,
   onRestart,
@@ -44,4 +52,4 @@ export function WinnerCard({
       </div>
     </CardLayer>
   );
-}
+});

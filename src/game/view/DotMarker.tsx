@@ -1,8 +1,12 @@
+import { memo } from "../../ui/memo";
 import { TapRegion } from "../../ui/TapRegion";
 import type { DotPosition } from "../DotPosition";
 
-/** A 20 × 20 white circle at its position; only the circle takes touches. */
-export function DotMarker({
+/**
+ * A 20 × 20 white circle at its position; only the circle takes touches. A
+ * position never changes, so a tap on one dot renders no other marker again.
+ */
+export const DotMarker = memo(function DotMarker({
   position,
   onTap,
 }: {
@@ -16,4 +20,4 @@ export function DotMarker({
       onTap={() => onTap(position)}
     />
   );
-}
+});

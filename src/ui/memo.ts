@@ -1,0 +1,21 @@
+import { createElement, type FunctionComponent } from "preact";
+
+/**
+ * The component, rendered again only when one of its props has changed: a
+ * rebuild that leaves them all as they were skips its whole subtree. The
+ * props are compared by identity, so they must be values or objects that
+ * never change (a mutated array would go unseen).
+ */
+export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
+  function Memo(this: { shouldComponentUpdate?: (next: P) => boolean; props: P }, props: P) {
+    this.shouldComponentUpdate = (next) => changed(this.props, next);
+    return createElement(component, props);
+  }
+  return Memo;
+}
+
+function changed<P extends object>(before: P, after: P): boolean {
+  for (const key in before) if (before[key] !== after[key]) return true;
+  for (const key in after) if (!(key in before)) return true;
+  return false;
+}
