@@ -1,4 +1,4 @@
-import { TapRegion } from "../../ui/TapRegion";
+import { useTapRegion } from "../../ui/TapRegion";
 import type { DotPosition } from "../DotPosition";
 import { DotMarker } from "./DotMarker";
 
@@ -14,15 +14,20 @@ interface BandProps {
   onDotTap: (dot: DotPosition) => void;
 }
 
-/** One player's band: a tap region that clips its dots and its score label. */
+/**
+ * One player's band: a tap region that clips its dots and its score label.
+ * Both bands render on every tap, so each is a single component over its own
+ * element, with its label as one text.
+ */
 export function Band({ side, height, points, dots, onTap, onDotTap }: BandProps) {
+  const region = useTapRegion<HTMLDivElement>(onTap);
   return (
-    <TapRegion class={`band band-${side}`} style={{ height: `${height}px` }} onTap={onTap}>
+    <div ref={region} class={`band band-${side}`} style={{ height: `${height}px` }}>
       {dots.map((dot) => (
         <DotMarker key={dotKey(dot)} position={dot} onTap={onDotTap} />
       ))}
-      <span class={`score score-${side}`}>Puntos: {points}</span>
-    </TapRegion>
+      <span class={`score score-${side}`}>{`Puntos: ${points}`}</span>
+    </div>
   );
 }
 
