@@ -28,8 +28,11 @@ const MATCHES = QUICK ? 20 : 500;
 const GAME = { blueBand: ".band-blue", redBand: ".band-red", winningPoints: 10 };
 const REFERENCE = { blueBand: "#blue", redBand: "#red", winningPoints: null };
 
+const began = Date.now();
+
 function log(message) {
-  process.stderr.write(`${message}\n`);
+  const seconds = Math.round((Date.now() - began) / 1000);
+  process.stderr.write(`[${String(seconds).padStart(3)} s] ${message}\n`);
 }
 
 /** The production bundle, and a second one that also counts builds and taps. */
@@ -68,13 +71,15 @@ function machine(browserVersion) {
 }
 
 async function main() {
-  const began = Date.now();
   log("building the game…");
   const bundles = await buildBundles();
   const game = await serveFolder(bundles.dist);
   const reference = await serveFolder(join(root, "bench", "reference"));
   const counting = await serveFolder(bundles.countDist);
+  // A trace covers a whole browser, so the pages played at the same time
+  // each get a browser of their own.
   const browser = await launchBrowser();
+  const second = await launchBrowser();
   try {
     const gameUrl = `${game.origin}/`;
     const referenceUrl = `${reference.origin}/`;
@@ -99,24 +104,29 @@ async function main() {
       await context.close();
     }
 
+    // The game and the reference are played side by side, at the same time,
+    // each in its own renderer: whatever else the machine does then weighs
+    // on both alike.
     log(`taps: ${BAND_TAPS} band taps on each page…`);
-    const band = {
-      game: await bandRun(browser, gameUrl, GAME, { taps: BAND_TAPS, trace: true }),
-      reference: await bandRun(browser, referenceUrl, REFERENCE, { taps: BAND_TAPS, trace: true }),
-    };
+    const [bandGame, bandReference] = await Promise.all([
+      bandRun(browser, gameUrl, GAME, { taps: BAND_TAPS, trace: true }),
+      bandRun(second, referenceUrl, REFERENCE, { taps: BAND_TAPS, trace: true }),
+    ]);
+    const band = { game: bandGame, reference: bandReference };
     log(`taps: ${DOT_TAPS} dot taps on each page…`);
-    const dots = {
-      game: await dotRun(browser, gameUrl, GAME, { taps: DOT_TAPS, trace: true }),
-      reference: await dotRun(browser, referenceUrl, REFERENCE, { taps: DOT_TAPS, trace: true }),
-    };
+    const [dotsGame, dotsReference] = await Promise.all([
+      dotRun(browser, gameUrl, GAME, { taps: DOT_TAPS, trace: true }),
+      dotRun(second, referenceUrl, REFERENCE, { taps: DOT_TAPS, trace: true }),
+    ]);
+    const dots = { game: dotsGame, reference: dotsReference };
 
     // Nothing below is timed, so the counting runs and the memory run share the machine.
     log(`builds per tap (counting build) and memory over ${MATCHES} matches…`);
     const checkpoints = [];
     for (let m = MATCHES / 10; m <= MATCHES; m += MATCHES / 10) checkpoints.push(m);
     const [countBand, countDots, memory] = await Promise.all([
-      bandRun(browser, countUrl, GAME, { taps: BAND_TAPS, trace: false }),
-      dotRun(browser, countUrl, GAME, { taps: DOT_TAPS, trace: false }),
+      bandRun(second, countUrl, GAME, { taps: BAND_TAPS, trace: false }),
+      dotRun(second, countUrl, GAME, { taps: DOT_TAPS, trace: false }),
       memoryRun(browser, gameUrl, { matches: MATCHES, checkpoints }),
     ]);
 
@@ -148,10 +158,11 @@ async function main() {
     const text = JSON.stringify(figures, null, 2);
     writeFileSync(file, text);
     writeFileSync(join(results, "latest.json"), text);
+    log("done");
     process.stdout.write(report(figures));
     log(`figures written to ${file} (and latest.json), in ${figures.seconds} s`);
   } finally {
-    await browser.close();
+    await Promise.all([browser.close(), second.close()]);
     await Promise.all([game.close(), reference.close(), counting.close()]);
   }
 }

@@ -17,6 +17,80 @@ async function heapAndNodes(session) {
   return { heap: now.JSHeapUsedSize, nodes: now.Nodes, listeners: now.JSEventListeners };
 }
 
+/**
+ * A heap snapshot summed up by kind: bytes and count of every (type, name)
+ * group of the snapshot's nodes, after a full garbage collection.
+ * @param {import("playwright-core").CDPSession} session
+ */
+async function heapGroups(session) {
+  await session.send("HeapProfiler.collectGarbage");
+  const chunks = [];
+  /** @param {{ chunk: string }} event */
+  const collect = (event) => chunks.push(event.chunk);
+  session.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  session.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, size] = ["type", "name", "self_size"].map((field) => fields.indexOf(field));
+  /** @type {Map<string, { type: string, name: string, count: number, bytes: number }>} */
+  const groups = new Map();
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const group = { type: types[nodes[i + type]], name: strings[nodes[i + name]].slice(0, 80) };
+    const key = `${group.type}\u0000${group.name}`;
+    const sum = groups.get(key) ?? { ...group, count: 0, bytes: 0 };
+    sum.count += 1;
+    sum.bytes += nodes[i + size];
+    groups.set(key, sum);
+  }
+  return groups;
+}
+
+// Kinds of heap node, for telling what grows: the JIT's compiled code, the
+// browser's own buffers of performance entries (capped, and kept for every
+// page), and the objects that script makes.
+const SCRIPT_TYPES = new Set([
+  "object",
+  "closure",
+  "array",
+  "string",
+  "concatenated string",
+  "sliced string",
+  "regexp",
+  "number",
+  "symbol",
+  "bigint",
+]);
+
+function kindOf({ type, name }) {
+  if (type === "code") return "code";
+  if (type === "native" && /^(Performance|TaskAttributionTiming)/.test(name)) return "performance";
+  if (SCRIPT_TYPES.has(type)) return "script";
+  return "native";
+}
+
+/** What grew between two heap summaries, by kind, with the largest groups. */
+function growth(before, after) {
+  const kinds = { code: 0, performance: 0, script: 0, native: 0 };
+  const changes = [];
+  for (const key of new Set([...before.keys(), ...after.keys()])) {
+    const a = before.get(key);
+    const b = after.get(key);
+    const group = a ?? b;
+    const bytes = (b?.bytes ?? 0) - (a?.bytes ?? 0);
+    const count = (b?.count ?? 0) - (a?.count ?? 0);
+    if (bytes === 0 && count === 0) continue;
+    const kind = kindOf(group);
+    kinds[kind] += bytes;
+    changes.push({ kind, type: group.type, name: group.name, count, bytes });
+  }
+  changes.sort(
+    (x, y) => Math.abs(y.bytes) - Math.abs(x.bytes) || Math.abs(y.count) - Math.abs(x.count),
+  );
+  return { bytes: kinds, largest: changes.slice(0, 12) };
+}
+
 /** Counts the winner cards the page has shown, to check every match was played. */
 function countWins() {
   const counter = { wins: 0 };
@@ -36,7 +110,8 @@ function countWins() {
 /**
  * Plays `matches` matches in a row on one page, each won by blue pushing the
  * border to the end, then restarted with "Reiniciar"; the heap and the DOM
- * are read after the first match and at every checkpoint. A match is sent
+ * are read after the first match and at every checkpoint, and two heap
+ * snapshots, half-way and at the end, tell what kind of object grew. A match is sent
  * as one stream of touches without waiting on the page: each tap's build
  * has happened before the next touch is hit-tested, so the restart lands on
  * the winner's card. The CPU is not slowed: nothing here is timed.
@@ -59,6 +134,8 @@ export async function memoryRun(browser, url, { matches, checkpoints }) {
     await waitFor(session, buttonGone, "Empezar");
     let restart = null;
     const readings = [];
+    const half = Math.ceil(matches / 2);
+    let halfway = null;
     for (let match = 1; match <= matches; match += 1) {
       const taps = [];
       // Blue taps high in its band, clear of the winner's card.
@@ -80,11 +157,13 @@ export async function memoryRun(browser, url, { matches, checkpoints }) {
         await waitFor(session, buttonGone, "Reiniciar");
         readings.push({ match, ...(await heapAndNodes(session)) });
       }
+      if (match === half) halfway = await heapGroups(session);
     }
+    const secondHalf = growth(halfway, await heapGroups(session));
     // The same state read several times: how much the heap moves on its own.
     const repeats = [];
     for (let i = 0; i < 5; i += 1) repeats.push((await heapAndNodes(session)).heap);
-    return { readings, repeats };
+    return { readings, repeats, secondHalf: { from: half, to: matches, ...secondHalf } };
   } finally {
     await context.close();
   }

@@ -10,11 +10,14 @@ export const BUDGETS = {
   tapP99Ms: 2,
   /** Every tap figure over the reference's. */
   tapRatio: 1.5,
-  /** Heap growth a match, past the warm-up (second half of the matches). */
-  heapBytesPerMatch: 32,
+  /**
+   * Growth of the objects script makes, over the second half of the matches
+   * (heap snapshots): a leak of one small object a match would be 4 KB.
+   */
+  scriptHeapBytes: 1024,
 };
 
-const QUANTILES = ["p50", "p95", "p99", "max"];
+const QUANTILES = ["p50", "p95", "p99", "max", "mean"];
 
 /** A tap's handling: what its own pointer events cost the page. */
 function handling(tap) {
@@ -167,12 +170,10 @@ function startSection(start) {
 }
 
 function memoryFigures(memory) {
-  const { readings } = memory;
+  const { readings, secondHalf } = memory;
   const first = readings[0];
   const last = readings[readings.length - 1];
-  // Past the warm-up: the compiled code and its feedback settle over the
-  // first matches, a leak keeps growing.
-  const late = readings.filter((r) => r.match >= last.match / 2);
+  const late = readings.filter((r) => r.match >= secondHalf.from);
   return {
     first,
     last,
@@ -181,8 +182,8 @@ function memoryFigures(memory) {
       late.map((r) => r.match),
       late.map((r) => r.heap),
     ),
-    lateFrom: late[0].match,
     noise: Math.max(...memory.repeats) - Math.min(...memory.repeats),
+    secondHalf,
   };
 }
 
@@ -193,7 +194,7 @@ function memorySection(memory) {
     `Memory: ${m.last.match} matches won by pushing, each restarted`,
     row(["figure", `after ${m.first.match}`, `after ${m.last.match}`, "growth/match"], widths),
     row(["JS heap used (bytes)", m.first.heap, m.last.heap, fixed(m.perMatch, 1)], widths),
-    row([`  slope from match ${m.lateFrom} on`, "", "", fixed(m.lateSlope, 1)], widths),
+    row([`  slope from match ${m.secondHalf.from} on`, "", "", fixed(m.lateSlope, 1)], widths),
     row(
       [
         "DOM nodes",
@@ -214,6 +215,16 @@ function memorySection(memory) {
     ),
     `  heap after match ${memory.readings.map((r) => `${r.match}: ${kb(r.heap)}`).join(", ")}`,
     `  the same state read 5 times differs by ${m.noise} bytes`,
+    `  heap snapshots, match ${m.secondHalf.from} to ${m.secondHalf.to}, growth in bytes: ` +
+      `objects made by script ${signed(m.secondHalf.bytes.script)}, compiled code ${signed(m.secondHalf.bytes.code)}, ` +
+      `the browser's performance-entry buffers ${signed(m.secondHalf.bytes.performance)}, ` +
+      `other browser internals ${signed(m.secondHalf.bytes.native)}`,
+    ...m.secondHalf.largest
+      .slice(0, 6)
+      .map(
+        (g) =>
+          `    ${signed(g.bytes).padStart(7)} B ${signed(g.count).padStart(5)} × ${g.type} ${g.name} (${g.kind})`,
+      ),
   ];
 }
 
@@ -256,7 +267,7 @@ export function report(figures) {
   const [worstName, worst] = Object.entries(allRatios).reduce((a, b) => (b[1] > a[1] ? b : a));
   const m = memoryFigures(memory);
   const nodesMet = m.last.nodes <= m.first.nodes && m.last.listeners <= m.first.listeners;
-  const heapMet = m.lateSlope <= BUDGETS.heapBytesPerMatch;
+  const heapMet = m.secondHalf.bytes.script <= BUDGETS.scriptHeapBytes;
   out.push(
     "Budgets",
     `${mark(bytes <= BUDGETS.startBytes)} HTML+JS+CSS ≤ 15 KB gzip: ${kb(bytes)}`,
@@ -275,9 +286,10 @@ export function report(figures) {
         : `${over.length} over: ${over.map(([name, r]) => `${name} ${fixed(r, 2)}×`).join("; ")}`),
     `${mark(bandSection.builds === 1 && dotSection.builds === 1)} one build per tap: ` +
       `band ${fixed(bandSection.builds)}, dots ${fixed(dotSection.builds)}`,
-    `${mark(heapMet && nodesMet)} no heap or node growth across matches: heap ${fixed(m.lateSlope, 1)} bytes a match ` +
-      `from match ${m.lateFrom} on (≤ ${BUDGETS.heapBytesPerMatch}), nodes ${signed(m.last.nodes - m.first.nodes)}, ` +
-      `listeners ${signed(m.last.listeners - m.first.listeners)} over ${m.last.match - m.first.match} matches`,
+    `${mark(heapMet && nodesMet)} no heap or node growth across matches: objects made by script ` +
+      `${signed(m.secondHalf.bytes.script)} bytes from match ${m.secondHalf.from} to ${m.secondHalf.to} ` +
+      `(≤ ${BUDGETS.scriptHeapBytes}), DOM nodes ${signed(m.last.nodes - m.first.nodes)}, ` +
+      `listeners ${signed(m.last.listeners - m.first.listeners)} from match ${m.first.match} to ${m.last.match}`,
     "",
   );
   return `${out.join("\n")}\n`;

@@ -18,7 +18,7 @@ export function median(values) {
 }
 
 /**
- * p50, p95, p99 and max of a list of durations.
+ * p50, p95, p99, max and mean of a list of durations.
  * @param {number[]} values
  */
 export function summary(values) {
@@ -29,6 +29,7 @@ export function summary(values) {
     p95: quantile(sorted, 0.95),
     p99: quantile(sorted, 0.99),
     max: sorted.length === 0 ? Number.NaN : sorted[sorted.length - 1],
+    mean: sorted.reduce((sum, value) => sum + value, 0) / sorted.length,
   };
 }
 
