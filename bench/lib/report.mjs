@@ -90,8 +90,21 @@ function tapSection(title, run, ref, counting, kind) {
       row([name, fixed(ours[name]), fixed(theirs[name]), `${fixed(ratios[name], 2)}×`], WIDTHS),
     );
   }
-  const slow = [run.slowTaps, ref.slowTaps];
-  lines.push(row(["taps Event Timing reported (≥ 16 ms)", ...slow, ""], WIDTHS));
+  lines.push(
+    row(
+      ["taps Event Timing reported (≥ 16 ms)", run.slowTaps.count, ref.slowTaps.count, ""],
+      WIDTHS,
+    ),
+    row(
+      [
+        "  their median duration",
+        fixed(run.slowTaps.medianMs, 0),
+        fixed(ref.slowTaps.medianMs, 0),
+        "",
+      ],
+      WIDTHS,
+    ),
+  );
   const handled = counting.count?.[kind] ?? Number.NaN;
   const builds = (counting.count?.builds ?? Number.NaN) / handled;
   lines.push(

@@ -1,6 +1,7 @@
 import { buttonCentre, evaluate, startShown, waitFor } from "./page.mjs";
 import { metrics, newPhoneContext, openPage } from "./phone.mjs";
 import { sleep, TouchScreen } from "./touch.mjs";
+import { median } from "./stats.mjs";
 import { startTrace, tapTimings } from "./trace.mjs";
 
 // Two players at their fastest, 15 taps a second each. One round is a blue
@@ -96,14 +97,21 @@ function readSlowEvents() {
 }
 
 /**
- * How many of these taps the Event Timing API reported to the page.
- * @param {{ interactionId: number }[]} slowEvents what the page's observer got
+ * How many of these taps the Event Timing API reported to the page, and the
+ * median of their reported durations (the longest event of each tap).
+ * @param {{ interactionId: number, duration: number }[]} slowEvents what the page's observer got
  * @param {{ interactionId: number }[] | null} timings the taps, from the trace
  */
 function slowTaps(slowEvents, timings) {
-  if (timings === null) return null;
-  const reported = new Set(slowEvents.map((event) => event.interactionId));
-  return timings.filter((tap) => tap.interactionId > 0 && reported.has(tap.interactionId)).length;
+  if (timings === null) return { count: null, medianMs: null };
+  const longest = new Map();
+  for (const { interactionId, duration } of slowEvents) {
+    longest.set(interactionId, Math.max(duration, longest.get(interactionId) ?? 0));
+  }
+  const reported = timings
+    .filter((tap) => tap.interactionId > 0 && longest.has(tap.interactionId))
+    .map((tap) => longest.get(tap.interactionId));
+  return { count: reported.length, medianMs: reported.length === 0 ? null : median(reported) };
 }
 
 /**
