@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { memoryRun } from "./lib/memory.mjs";
+import { findChromium } from "./lib/chromium.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./lib/phone.mjs";
 import { report } from "./lib/report.mjs";
 import { serveFolder } from "./lib/server.mjs";
@@ -71,6 +72,8 @@ function machine(browserVersion) {
 }
 
 async function main() {
+  // Before anything is built: without a browser there is nothing to measure.
+  findChromium();
   log("building the game…");
   const bundles = await buildBundles();
   const game = await serveFolder(bundles.dist);
@@ -78,9 +81,11 @@ async function main() {
   const counting = await serveFolder(bundles.countDist);
   // A trace covers a whole browser, so the pages played at the same time
   // each get a browser of their own.
-  const browser = await launchBrowser();
-  const second = await launchBrowser();
+  let browser = null;
+  let second = null;
   try {
+    browser = await launchBrowser();
+    second = await launchBrowser();
     const gameUrl = `${game.origin}/`;
     const referenceUrl = `${reference.origin}/`;
     const countUrl = `${counting.origin}${bundles.countPath}`;
@@ -162,7 +167,7 @@ async function main() {
     process.stdout.write(report(figures));
     log(`figures written to ${file} (and latest.json), in ${figures.seconds} s`);
   } finally {
-    await Promise.all([browser.close(), second.close()]);
+    await Promise.all([browser?.close(), second?.close()]);
     await Promise.all([game.close(), reference.close(), counting.close()]);
   }
 }
@@ -176,4 +181,10 @@ function startFigures(runs) {
   };
 }
 
-await main();
+try {
+  await main();
+} catch (error) {
+  // A missing Chromium, a port in use, a page that broke: say what, plainly.
+  process.stderr.write(`npm run bench failed: ${error instanceof Error ? error.message : error}\n`);
+  process.exitCode = 1;
+}
