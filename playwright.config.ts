@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./test/browser/support/chromium";
+import { findChromium } from "./scripts/chromium.mjs";
 
 // TEST_PORT lets a second checkout or a benchmark run beside a running test server.
 const port = Number(process.env["TEST_PORT"] ?? 4173);

@@ -8,7 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { memoryRun } from "./lib/memory.mjs";
-import { findChromium } from "./lib/chromium.mjs";
+import { findChromium } from "../scripts/chromium.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./lib/phone.mjs";
 import { report } from "./lib/report.mjs";
 import { serveFolder } from "./lib/server.mjs";

@@ -7,7 +7,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
-import { build, preview, runnerImport } from "vite";
+import { build, preview } from "vite";
+import { findChromium } from "./chromium.mjs";
 
 const CHROMIUM_FLAGS = [
   "--headless",
@@ -67,9 +68,7 @@ try {
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("the build is not being served");
 
-  // The browser tests' own lookup: CHROME_PATH, or chromium on PATH.
-  const { module } = await runnerImport("./test/browser/support/chromium.ts");
-  chromium = launchChromium(module.findChromium(), join(work, "profile"));
+  chromium = launchChromium(findChromium(), join(work, "profile"));
 
   // Lighthouse's default settings are the mobile run: a mid-range phone's
   // screen, a slowed-down CPU and a slow 4G network, simulated.

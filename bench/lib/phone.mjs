@@ -1,5 +1,5 @@
 import { chromium } from "playwright-core";
-import { findChromium } from "./chromium.mjs";
+import { findChromium } from "../../scripts/chromium.mjs";
 
 /** How much slower than this machine the phone's CPU is taken to be. */
 export const CPU_SLOWDOWN = 4;

@@ -15,8 +15,8 @@ function isExecutableFile(path) {
 }
 
 /**
- * The system Chromium, named by CHROME_PATH or found on PATH; the same search
- * as the browser tests make. No browser is ever downloaded.
+ * The system Chromium that the browser tests, the audit and the benchmark
+ * drive: named by CHROME_PATH or found on PATH. No browser is ever downloaded.
  * @param {NodeJS.ProcessEnv} env
  * @returns {string}
  */
