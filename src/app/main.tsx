@@ -1,6 +1,5 @@
 import { runApp } from "../ui/runApp";
 import { MyApp } from "./MyApp";
-import { registerServiceWorker } from "./serviceWorker";
 
 const app = <MyApp />;
 
@@ -8,7 +7,13 @@ const app = <MyApp />;
 export function main(): void {
   const root = document.getElementById("root");
   if (root !== null) runApp(app, root);
-  registerServiceWorker();
+  // The offline copy matters only from the next launch on, so its code loads
+  // once the game is up rather than on the way to the first frame.
+  addEventListener(
+    "load",
+    () => void import("./serviceWorker").then((worker) => worker.registerServiceWorker()),
+    { once: true },
+  );
 }
 
 main();
