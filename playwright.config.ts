@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/chromium.mjs";
+import { PHONE, QUIET_CHROMIUM_ARGS } from "./scripts/phone.mjs";
 
 // TEST_PORT lets a second checkout or a benchmark run beside a running test server.
 const port = Number(process.env["TEST_PORT"] ?? 4173);
@@ -30,26 +31,13 @@ export default defineConfig({
       name: "phone",
       use: {
         browserName: "chromium",
-        viewport: { width: 412, height: 915 },
-        screen: { width: 412, height: 915 },
-        deviceScaleFactor: 2.625,
-        isMobile: true,
-        hasTouch: true,
-        userAgent:
-          "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 " +
-          "(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36",
+        ...PHONE,
         launchOptions: {
           // The system Chromium: Playwright's own browser download is not used.
           executablePath: findChromium(),
           // Keep the browser off the network and quiet: the tests only talk
           // to the local preview server.
-          args: [
-            "--disable-background-networking",
-            "--disable-component-update",
-            "--disable-sync",
-            "--no-first-run",
-            "--disable-quic",
-          ],
+          args: QUIET_CHROMIUM_ARGS,
         },
       },
     },

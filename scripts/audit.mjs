@@ -9,15 +9,12 @@ import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { build, preview } from "vite";
 import { findChromium } from "./chromium.mjs";
+import { QUIET_CHROMIUM_ARGS } from "./phone.mjs";
 
 const CHROMIUM_FLAGS = [
   "--headless",
   "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
+  ...QUIET_CHROMIUM_ARGS,
   // Chromium refuses to sandbox itself as root (in a container, say).
   ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
 ];

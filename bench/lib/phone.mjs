@@ -1,32 +1,15 @@
 import { chromium } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.mjs";
+import { PHONE, QUIET_CHROMIUM_ARGS } from "../../scripts/phone.mjs";
 
 /** How much slower than this machine the phone's CPU is taken to be. */
 export const CPU_SLOWDOWN = 4;
-
-// The phone of the browser tests: a Pixel-sized touch screen.
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  screen: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  userAgent:
-    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 " +
-    "(KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36",
-};
 
 /** The system Chromium, kept off the network and quiet. */
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-    ],
+    args: QUIET_CHROMIUM_ARGS,
   });
 }
 
