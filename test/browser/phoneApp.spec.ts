@@ -2,9 +2,10 @@ import { createHash } from "node:crypto";
 import { cp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { preview } from "vite";
-import { expect, test, type Fingers, type Point } from "./support/test";
+import { Game } from "./support/game";
+import { expect, test, type Fingers } from "./support/test";
 
 // The game as an installed phone app: the manifest, the service worker, the
 // lock-down (own origin only, nothing stored, nothing inline), accessibility.
@@ -15,12 +16,6 @@ const DIST = "dist";
 const startButton = (page: Page) => page.getByRole("button", { name: "Empezar" });
 const score = (page: Page, side: "blue" | "red") => page.locator(`.band-${side} .score`);
 const winnerCard = (page: Page) => page.getByRole("dialog", { name: "Ganador" });
-
-async function centre(locator: Locator): Promise<Point> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error(`${locator.toString()} is not on the screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /** Resolves once the worker has precached the game and controls the page. */
 async function untilControlled(page: Page): Promise<void> {
@@ -50,8 +45,7 @@ async function setVisibility(page: Page, state: "visible" | "hidden"): Promise<v
 }
 
 async function pressStart(page: Page, fingers: Fingers): Promise<void> {
-  const { x, y } = await centre(startButton(page));
-  await fingers.tap(x, y);
+  await new Game(page, fingers).press(startButton(page));
   await expect(startButton(page)).toBeHidden();
 }
 
@@ -68,28 +62,12 @@ async function reachDotPhase(page: Page): Promise<void> {
   await expect(page.locator(".band-blue .dot")).toHaveCount(3);
 }
 
-/** The middle of a blue dot that a finger there would really touch. */
-async function touchableBlueDot(page: Page): Promise<Point> {
-  const point = await page.evaluate(() => {
-    for (const dot of document.querySelectorAll(".band-blue .dot")) {
-      const box = dot.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (document.elementFromPoint(x, y) === dot) return { x, y };
-    }
-    return null;
-  });
-  if (point === null) throw new Error("no blue dot can be touched");
-  return point;
-}
-
 /** Blue taps dots, one point each, until it has `target` points. */
 async function blueDotsUpTo(page: Page, fingers: Fingers, target: number): Promise<void> {
   const label = (await score(page, "blue").textContent()) ?? "";
   const from = Number(/-?\d+/.exec(label)?.[0]);
   for (let points = from + 1; points <= target; points++) {
-    const { x, y } = await touchableBlueDot(page);
-    await fingers.tap(x, y);
+    await new Game(page, fingers).tapFreeDot("blue");
     await expect(score(page, "blue")).toHaveText(`Puntos: ${points}`);
   }
 }
