@@ -96,6 +96,19 @@ async function builtFiles(dir = DIST): Promise<string[]> {
     .sort();
 }
 
+/** The manifest the page links to, and the URL its relative paths resolve against. */
+async function linkedManifest(
+  page: Page,
+): Promise<{ manifestUrl: URL; manifest: Record<string, unknown> }> {
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifestUrl = new URL(href ?? "", page.url());
+  const manifest = (await (await page.request.get(manifestUrl.href)).json()) as Record<
+    string,
+    unknown
+  >;
+  return { manifestUrl, manifest };
+}
+
 test.describe("installing", () => {
   test("Chromium finds nothing that keeps the game from installing", async ({
     playwright,
@@ -136,12 +149,7 @@ test.describe("installing", () => {
     page,
   }) => {
     await page.goto("/");
-    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-    const manifestUrl = new URL(href ?? "", page.url());
-    const manifest = (await (await page.request.get(manifestUrl.href)).json()) as Record<
-      string,
-      unknown
-    >;
+    const { manifestUrl, manifest } = await linkedManifest(page);
     expect(manifest).toMatchObject({ name: "TOVRIN", short_name: "TOVRIN" });
     expect(["standalone", "fullscreen"]).toContain(manifest["display"]);
     expect(String(manifest["theme_color"]).toUpperCase()).toBe("#2196F3");
@@ -170,11 +178,8 @@ test.describe("installing", () => {
     page,
   }) => {
     await page.goto("/");
-    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-    const manifestUrl = new URL(href ?? "", page.url());
-    const { icons } = (await (await page.request.get(manifestUrl.href)).json()) as {
-      icons: { src: string; sizes: string; purpose?: string }[];
-    };
+    const { manifestUrl, manifest } = await linkedManifest(page);
+    const icons = manifest["icons"] as { src: string; sizes: string; purpose?: string }[];
     const checks: IconCheck[] = [];
     for (const icon of icons) {
       const url = new URL(icon.src, manifestUrl).href;
