@@ -166,16 +166,13 @@ export async function bandRun(browser, url, shape, { taps, trace, slowdown }) {
     );
     return {
       sent,
-      pointerups: eventsAfter.pointerups - eventsBefore.pointerups,
       bandHeights: heights,
       mainThread: {
         taskMs: ((after.TaskDuration - before.TaskDuration) * 1000) / sent,
         scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / sent,
       },
       timings,
-      slowTaps: slowTaps(await evaluate(session, readSlowEvents), timings),
-      referenceUpdates:
-        eventsAfter.updates === null ? null : eventsAfter.updates - eventsBefore.updates,
+      ...(await eventFigures(session, eventsBefore, eventsAfter, timings)),
       count,
     };
   } finally {
@@ -299,16 +296,26 @@ export async function dotRun(browser, url, shape, { taps, trace, slowdown }) {
       events === null ? null : tapTimings(events, isDotTap.length).filter((_, i) => isDotTap[i]);
     return {
       sent: dotTaps,
-      pointerups: eventsAfter.pointerups - eventsBefore.pointerups,
       mainThread: { taskMs: (task * 1000) / dotTaps, scriptMs: (script * 1000) / dotTaps },
       idleWindowMs: (idleTask * 1000) / idleWindows,
       timings,
-      slowTaps: slowTaps(await evaluate(session, readSlowEvents), timings),
-      referenceUpdates:
-        eventsAfter.updates === null ? null : eventsAfter.updates - eventsBefore.updates,
+      ...(await eventFigures(session, eventsBefore, eventsAfter, timings)),
       count,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * What both runs read of the page's own event counts over the run: the
+ * pointerups it saw, the taps Event Timing reported, and the reference's
+ * updates.
+ */
+async function eventFigures(session, before, after, timings) {
+  return {
+    pointerups: after.pointerups - before.pointerups,
+    slowTaps: slowTaps(await evaluate(session, readSlowEvents), timings),
+    referenceUpdates: after.updates === null ? null : after.updates - before.updates,
+  };
 }
