@@ -21,6 +21,9 @@ function devWithoutContentSecurityPolicy(): Plugin {
 export default defineConfig({
   // Preact's automatic JSX runtime; no Babel preset needed.
   oxc: { jsx: { importSource: "preact" } },
+  // Every URL in the build is relative to the page, so one dist/ serves from
+  // a host's root or from any sub-path.
+  base: "./",
   build: {
     target: "es2022",
     // The entry is one small chunk: the preload polyfill would only add bytes.

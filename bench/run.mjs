@@ -11,7 +11,7 @@ import { memoryRun } from "./lib/memory.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./lib/phone.mjs";
 import { report } from "./lib/report.mjs";
-import { serveFolder } from "./lib/server.mjs";
+import { serveFolder } from "../scripts/serveFolder.mjs";
 import { coldStart, installed, warmStart } from "./lib/start.mjs";
 import { median } from "./lib/stats.mjs";
 import { bandRun, dotRun } from "./lib/taps.mjs";

@@ -1,6 +1,6 @@
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
 const TYPES = {
@@ -29,25 +29,43 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /**
- * A static file server on 127.0.0.1 for one folder. Every response body is
- * read from disk and, for text, gzipped at level 9 on the spot; `sent` keeps
- * the body bytes of each path as they went out, so the sizes the bench
- * prints are what the browser was given.
- * @param {string} root
- * @returns {Promise<{ origin: string, sent: Map<string, { raw: number, wire: number }>, close: () => Promise<void> }>}
+ * A static file server on 127.0.0.1 for one folder, as a plain static host
+ * would serve it: at the site's root, or under `prefix` (say "/a/b/") with a
+ * 404 for every path outside it. Every response body is read from disk and,
+ * for text, gzipped at level 9 on the spot; `sent` keeps the body bytes of
+ * each path as they went out, so the sizes the bench prints are what the
+ * browser was given, and `requested` every path asked for, in order.
+ * @param {string} folder
+ * @param {{ prefix?: string }} [options]
+ * @returns {Promise<{ origin: string, url: string, sent: Map<string, { raw: number, wire: number }>, requested: string[], close: () => Promise<void> }>}
  */
-export async function serveFolder(root) {
+export async function serveFolder(folder, { prefix = "/" } = {}) {
+  const root = resolve(folder);
+  if (!prefix.startsWith("/") || !prefix.endsWith("/")) {
+    throw new Error(`the prefix must start and end with "/", not ${prefix}`);
+  }
   /** @type {Map<string, { raw: number, wire: number }>} */
   const sent = new Map();
+  /** @type {string[]} */
+  const requested = [];
   const server = createServer((request, response) => {
-    void respond(root, request, response, sent);
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    requested.push(path);
+    if (!path.startsWith(prefix)) {
+      response.writeHead(404, { "content-type": "text/plain" }).end("not found");
+      return;
+    }
+    void respond(root, `/${path.slice(prefix.length)}`, request, response, sent);
   });
   await new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(undefined)));
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("no port");
+  const origin = `http://127.0.0.1:${address.port}`;
   return {
-    origin: `http://127.0.0.1:${address.port}`,
+    origin,
+    url: `${origin}${prefix}`,
     sent,
+    requested,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -58,12 +76,19 @@ export async function serveFolder(root) {
 
 /**
  * @param {string} root
+ * @param {string} urlPath the request's path, from the folder's root
  * @param {import("node:http").IncomingMessage} request
  * @param {import("node:http").ServerResponse} response
  * @param {Map<string, { raw: number, wire: number }>} sent
  */
-async function respond(root, request, response, sent) {
-  const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+async function respond(root, urlPath, request, response, sent) {
+  let path;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    response.writeHead(400).end();
+    return;
+  }
   let file = normalize(join(root, path));
   if (file !== root && !file.startsWith(root + sep)) {
     response.writeHead(403).end();
