@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
 
 /**
@@ -31,6 +32,7 @@ export default defineConfig({
   },
   plugins: [
     devWithoutContentSecurityPolicy(),
+    firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
     appIcons("public/icon.svg"),
     VitePWA({
       // src/app/serviceWorker.ts registers the worker and decides when a new

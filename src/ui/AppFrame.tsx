@@ -1,5 +1,5 @@
-import { useLayoutEffect, useMemo } from "preact/hooks";
-import { browserPlatform } from "./browserPlatform";
+import { useContext, useLayoutEffect, useMemo } from "preact/hooks";
+import { PlatformFactory } from "./platformContext";
 import { ScreenHost } from "./ScreenHost";
 import type { StatefulScreen } from "./screenState";
 import "./AppFrame.css";
@@ -20,7 +20,8 @@ interface AppFrameProps {
  * keeps the light theme (see the stylesheet), and shows its one page.
  */
 export function AppFrame({ title, themeColor, locale, home }: AppFrameProps) {
-  const platform = useMemo(browserPlatform, []);
+  const makePlatform = useContext(PlatformFactory);
+  const platform = useMemo(makePlatform, []);
   useLayoutEffect(() => {
     document.title = title;
     document.documentElement.lang = locale;

@@ -4,7 +4,7 @@ import { join, relative } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { preview } from "vite";
-import { Game } from "./support/game";
+import { Game, untilRunning } from "./support/game";
 import { expect, test, type Fingers } from "./support/test";
 
 // The game as an installed phone app: the manifest, the service worker, the
@@ -45,6 +45,7 @@ async function setVisibility(page: Page, state: "visible" | "hidden"): Promise<v
 }
 
 async function pressStart(page: Page, fingers: Fingers): Promise<void> {
+  await untilRunning(page);
   await new Game(page, fingers).press(startButton(page));
   await expect(startButton(page)).toBeHidden();
 }

@@ -1,4 +1,5 @@
 import { useTapRegion } from "../../ui/TapRegion";
+import { useStyleProperty } from "../../ui/useStyleProperty";
 import type { DotPosition } from "../DotPosition";
 import { DotMarker } from "./DotMarker";
 
@@ -21,8 +22,9 @@ interface BandProps {
  */
 export function Band({ side, height, points, dots, onTap, onDotTap }: BandProps) {
   const region = useTapRegion<HTMLDivElement>(onTap);
+  useStyleProperty(region, "height", `${height}px`);
   return (
-    <div ref={region} class={`band band-${side}`} style={{ height: `${height}px` }}>
+    <div ref={region} class={`band band-${side}`}>
       {dots.map((dot) => (
         <DotMarker key={dotKey(dot)} position={dot} onTap={onDotTap} />
       ))}

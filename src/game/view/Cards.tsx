@@ -1,5 +1,7 @@
 import type { ComponentChildren } from "preact";
+import { useRef } from "preact/hooks";
 import { memo } from "../../ui/memo";
+import { useStyleProperty } from "../../ui/useStyleProperty";
 import { GradientButton } from "./GradientButton";
 
 /**
@@ -7,8 +9,10 @@ import { GradientButton } from "./GradientButton";
  * rounded corners, takes touches; the bands around it stay tappable.
  */
 function CardLayer({ viewWidth, children }: { viewWidth: number; children: ComponentChildren }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useStyleProperty(layer, "width", `${viewWidth}px`);
   return (
-    <div class="card-layer" style={{ width: `${viewWidth}px` }}>
+    <div ref={layer} class="card-layer">
       {children}
     </div>
   );

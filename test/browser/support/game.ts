@@ -21,6 +21,15 @@ export interface OpenOptions {
   draws?: readonly number[];
 }
 
+/**
+ * Resolves once the script has taken over the first frame that came with the
+ * HTML, so that taps count: the script sizes the bands itself, the markup
+ * leaves that to CSS.
+ */
+export async function untilRunning(page: Page): Promise<void> {
+  await page.locator('.band-blue[style*="height"]').waitFor({ state: "attached" });
+}
+
 const centre = (box: Box): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
 /** The game as the players see it: boxes, texts, and fingers on it. */
@@ -34,9 +43,8 @@ export class Game {
     if (options.clock === true) await page.clock.install();
     if (options.draws !== undefined) await page.addInitScript(scriptDraws, [...options.draws]);
     await page.goto("/");
-    const game = new Game(page, fingers);
-    await game.band("blue").waitFor();
-    return game;
+    await untilRunning(page);
+    return new Game(page, fingers);
   }
 
   band(side: Side): Locator {
