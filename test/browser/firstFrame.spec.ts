@@ -1,0 +1,116 @@
+import { writeFile } from "node:fs/promises";
+import type { Page } from "@playwright/test";
+import { untilRunning } from "./support/game";
+import { emulateInsets, expect, test, type Insets } from "./support/test";
+
+// The first frame comes with the HTML: the bands and the start card are
+// painted before the game's script has arrived, and the script then takes
+// that frame over without a pixel changing, whatever the phone.
+
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+// A status bar and a gesture bar; odd sums leave the bands at half pixels.
+const BARS: Insets = { top: 24, right: 0, bottom: 33, left: 0 };
+
+const PHONES = [
+  { name: "a small phone", width: 360, height: 640 },
+  { name: "a mid-size phone", width: 393, height: 851 },
+  { name: "a large phone", width: 430, height: 932 },
+];
+
+/** Holds the game's script back until the returned function lets it load. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** What the first frame shows, as laid out. */
+function layout(page: Page) {
+  return page.evaluate(() => {
+    const box = (selector: string) => {
+      const rect = document.querySelector(selector)?.getBoundingClientRect();
+      return rect === undefined ? null : [rect.x, rect.y, rect.width, rect.height];
+    };
+    return {
+      blue: box(".band-blue"),
+      red: box(".band-red"),
+      card: box(".start-card"),
+      scores: [...document.querySelectorAll(".score")].map((label) => label.textContent),
+      buttons: [...document.querySelectorAll("button")].map((button) => button.textContent),
+      logo: document.querySelector(".logo")?.textContent,
+    };
+  });
+}
+
+/** Settles two frames, so whatever the last change did is on screen. */
+async function twoFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+for (const phone of PHONES) {
+  test.describe(`on ${phone.name}, ${phone.width}×${phone.height}`, () => {
+    test.use({
+      viewport: { width: phone.width, height: phone.height },
+      screen: { width: phone.width, height: phone.height },
+    });
+
+    for (const [bars, insets] of [
+      ["no system bars", NO_INSETS],
+      ["a status bar and a gesture bar", BARS],
+    ] as const) {
+      test(`with ${bars}, the HTML paints the first frame and the script takes it over unchanged`, async ({
+        page,
+      }) => {
+        await emulateInsets(page, insets);
+        const release = await holdScript(page);
+        await page.goto("/", { waitUntil: "commit" });
+        await expect(page.getByRole("button", { name: "Empezar" })).toBeVisible();
+        await twoFrames(page);
+
+        // Before the script: two equal bands filling the page between the bars.
+        const half = (phone.height - insets.top - insets.bottom) / 2;
+        const before = await layout(page);
+        expect(before).toEqual({
+          blue: [0, insets.top, phone.width, half],
+          red: [0, insets.top + half, phone.width, half],
+          card: [(phone.width - 200) / 2, insets.top + half - 100, 200, 200],
+          scores: ["Puntos: 0", "Puntos: 0"],
+          buttons: ["Empezar"],
+          logo: "TOVRIN",
+        });
+        const painted = await page.screenshot();
+        // Still the HTML alone: the script has not sized anything yet.
+        await expect(page.locator(".band[style]")).toHaveCount(0);
+
+        release();
+        await untilRunning(page);
+        await twoFrames(page);
+        expect(await layout(page)).toEqual(before);
+        const hydrated = await page.screenshot();
+        if (!hydrated.equals(painted)) {
+          // Kept in the test's output folder, to be looked at side by side.
+          for (const [name, body] of [
+            ["before-script.png", painted],
+            ["after-script.png", hydrated],
+          ] as const) {
+            const path = test.info().outputPath(name);
+            await writeFile(path, body);
+            await test.info().attach(name, { path, contentType: "image/png" });
+          }
+        }
+        expect(hydrated.equals(painted), "the screen changed when the script took over").toBe(true);
+      });
+    }
+  });
+}
