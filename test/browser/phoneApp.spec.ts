@@ -4,29 +4,30 @@ import { join, relative } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { preview } from "vite";
-import { Game, untilRunning } from "./support/game";
-import { expect, test, type Fingers } from "./support/test";
+import {
+  blueDotsUpTo,
+  playMatch,
+  pressStart,
+  pushFourTimes,
+  reachDotPhase,
+  score,
+  startButton,
+  untilControlled,
+  winDotPhase,
+} from "./support/match";
+import {
+  closeProfile,
+  firstPage,
+  installability,
+  launchPhoneProfile,
+} from "./support/phoneProfile";
+import { expect, test } from "./support/test";
 
 // The game as an installed phone app: the manifest, the service worker, the
 // lock-down (own origin only, nothing stored, nothing inline), accessibility.
 // All of it runs on the production build, as players get it.
 
 const DIST = "dist";
-
-const startButton = (page: Page) => page.getByRole("button", { name: "Empezar" });
-const score = (page: Page, side: "blue" | "red") => page.locator(`.band-${side} .score`);
-const winnerCard = (page: Page) => page.getByRole("dialog", { name: "Ganador" });
-
-/** Resolves once the worker has precached the game and controls the page. */
-async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller !== null) return;
-    await new Promise((resolve) => {
-      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true });
-    });
-  });
-}
 
 /**
  * Tells the page it went to the background or came back. Headless Chromium
@@ -42,50 +43,6 @@ async function setVisibility(page: Page, state: "visible" | "hidden"): Promise<v
     });
     document.dispatchEvent(new Event("visibilitychange"));
   }, state);
-}
-
-async function pressStart(page: Page, fingers: Fingers): Promise<void> {
-  await untilRunning(page);
-  await new Game(page, fingers).press(startButton(page));
-  await expect(startButton(page)).toBeHidden();
-}
-
-/** Four pushes by blue: the border moves and blue takes one point from red. */
-async function pushFourTimes(page: Page, fingers: Fingers): Promise<void> {
-  for (let i = 0; i < 4; i++) await fingers.tap(200, 100);
-  await expect(score(page, "blue")).toHaveText("Puntos: 1");
-  await expect(score(page, "red")).toHaveText("Puntos: -1");
-}
-
-/** Needs `page.clock` installed before the page loaded. */
-async function reachDotPhase(page: Page): Promise<void> {
-  await page.clock.fastForward(10_000);
-  await expect(page.locator(".band-blue .dot")).toHaveCount(3);
-}
-
-/** Blue taps dots, one point each, until it has `target` points. */
-async function blueDotsUpTo(page: Page, fingers: Fingers, target: number): Promise<void> {
-  const label = (await score(page, "blue").textContent()) ?? "";
-  const from = Number(/-?\d+/.exec(label)?.[0]);
-  for (let points = from + 1; points <= target; points++) {
-    await new Game(page, fingers).tapFreeDot("blue");
-    await expect(score(page, "blue")).toHaveText(`Puntos: ${points}`);
-  }
-}
-
-/** Blue takes the dot phase: ten points win it. */
-async function winDotPhase(page: Page, fingers: Fingers): Promise<void> {
-  await blueDotsUpTo(page, fingers, 10);
-  await expect(winnerCard(page)).toBeVisible();
-  await expect(winnerCard(page)).toContainText("Ganador");
-}
-
-/** A whole match from the start card to the winner card (`page.clock` installed). */
-async function playMatch(page: Page, fingers: Fingers): Promise<void> {
-  await pressStart(page, fingers);
-  await pushFourTimes(page, fingers);
-  await reachDotPhase(page);
-  await winDotPhase(page, fingers);
 }
 
 /** Every file of the build, as paths from the site root. */
@@ -116,33 +73,17 @@ test.describe("installing", () => {
     launchOptions,
     baseURL,
   }) => {
-    // A test's context is off the record, and Chromium never installs from
-    // one: a profile on disk is what a phone's browser has. It lives in the
-    // test's output folder, which Playwright clears before each run.
     const profile = test.info().outputPath("profile");
-    const { viewport, isMobile, hasTouch, userAgent, deviceScaleFactor } = test.info().project.use;
-    const context = await playwright.chromium.launchPersistentContext(profile, {
-      ...launchOptions,
-      ...(baseURL === undefined ? {} : { baseURL }),
-      ...(viewport === undefined ? {} : { viewport }),
-      ...(isMobile === undefined ? {} : { isMobile }),
-      ...(hasTouch === undefined ? {} : { hasTouch }),
-      ...(userAgent === undefined ? {} : { userAgent }),
-      ...(deviceScaleFactor === undefined ? {} : { deviceScaleFactor }),
-    });
+    const context = await launchPhoneProfile(playwright, launchOptions, profile, baseURL);
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
+      const page = await firstPage(context);
       await page.goto("/");
       await untilControlled(page);
-      const cdp = await context.newCDPSession(page);
-      const manifest = await cdp.send("Page.getAppManifest");
-      expect(manifest.errors).toEqual([]);
-      expect(new URL(manifest.url).origin).toBe(new URL(page.url()).origin);
-      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
-      expect(installabilityErrors).toEqual([]);
+      const { manifestUrl, errors } = await installability(page);
+      expect(errors).toEqual({ manifest: [], installability: [] });
+      expect(new URL(manifestUrl).origin).toBe(new URL(page.url()).origin);
     } finally {
-      await context.close();
-      await rm(profile, { recursive: true, force: true });
+      await closeProfile(context, profile);
     }
   });
 

@@ -25,22 +25,28 @@ export const test = base.extend<Fixtures>({
   // looks right, so every test fails on one.
   pageErrors: [
     async ({ page }, use) => {
-      const problems: string[] = [];
-      page.on("console", (message) => {
-        if (message.type() !== "error") return;
-        const { url, lineNumber } = message.location();
-        const where = url === "" ? "" : ` (${url}:${lineNumber})`;
-        problems.push(`console error: ${message.text()}${where}`);
-      });
-      page.on("pageerror", (error) => {
-        problems.push(`uncaught ${error.stack ?? String(error)}`);
-      });
+      const problems = watchPageErrors(page);
       await use(problems);
       expect(problems, "the page reported errors").toEqual([]);
     },
     { auto: true },
   ],
 });
+
+/** Collects the page's console errors and uncaught exceptions, as text, from now on. */
+export function watchPageErrors(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const { url, lineNumber } = message.location();
+    const where = url === "" ? "" : ` (${url}:${lineNumber})`;
+    problems.push(`console error: ${message.text()}${where}`);
+  });
+  page.on("pageerror", (error) => {
+    problems.push(`uncaught ${error.stack ?? String(error)}`);
+  });
+  return problems;
+}
 
 /** Safe-area insets in CSS pixels, as a notch or gesture bar would leave. */
 export interface Insets {
