@@ -34,6 +34,8 @@ export default defineConfig({
         ...PHONE,
         launchOptions: {
           // The system Chromium: Playwright's own browser download is not used.
+          // Only looked up here, in every worker; `npm run test:browser`
+          // installs it first when it is missing.
           executablePath: findChromium(),
           // Keep the browser off the network and quiet: the tests only talk
           // to the local preview server.

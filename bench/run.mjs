@@ -8,7 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { memoryRun } from "./lib/memory.mjs";
-import { findChromium } from "../scripts/chromium.mjs";
+import { ensureChromium } from "../scripts/chromium.mjs";
 import { CPU_SLOWDOWN, launchBrowser } from "./lib/phone.mjs";
 import { report } from "./lib/report.mjs";
 import { serveFolder } from "../scripts/serveFolder.mjs";
@@ -72,8 +72,9 @@ function machine(browserVersion) {
 }
 
 async function main() {
-  // Before anything is built: without a browser there is nothing to measure.
-  findChromium();
+  // Before anything is built: without a browser there is nothing to measure,
+  // so it is installed first when it is missing and can be.
+  ensureChromium();
   log("building the game…");
   const bundles = await buildBundles();
   const game = await serveFolder(bundles.dist);

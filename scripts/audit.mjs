@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { build, preview } from "vite";
-import { findChromium } from "./chromium.mjs";
+import { ensureChromium } from "./chromium.mjs";
 import { QUIET_CHROMIUM_ARGS } from "./phone.mjs";
 
 const CHROMIUM_FLAGS = [
@@ -55,6 +55,8 @@ const outDir = join(work, "dist");
 let server;
 let chromium;
 try {
+  // Before anything is built, installed first when it is missing and can be.
+  const executable = ensureChromium();
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   server = await preview({
     configFile: false,
@@ -65,7 +67,7 @@ try {
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("the build is not being served");
 
-  chromium = launchChromium(findChromium(), join(work, "profile"));
+  chromium = launchChromium(executable, join(work, "profile"));
 
   // Lighthouse's default settings are the mobile run: a mid-range phone's
   // screen, a slowed-down CPU and a slow 4G network, simulated.
