@@ -7,5 +7,14 @@ import { hydrate, type VNode } from "preact";
  * returned.
  */
 export function runApp(app: VNode, container: Element): void {
-  queueMicrotask(() => hydrate(app, container));
+  const takeOver = () => hydrate(app, container);
+  if (container.firstChild === null || document.visibilityState === "hidden") {
+    // Nothing to show first, or no frame to show it in.
+    queueMicrotask(takeOver);
+  } else {
+    // The frame that came with the HTML goes on screen first, without waiting
+    // for the first build: a task queued from an animation frame runs after
+    // that frame has been painted.
+    requestAnimationFrame(() => setTimeout(takeOver, 0));
+  }
 }
