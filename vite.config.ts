@@ -2,6 +2,7 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
+import { networkQr } from "./scripts/networkQr.js";
 
 /**
  * index.html carries the production Content-Security-Policy. The dev server
@@ -32,6 +33,7 @@ export default defineConfig({
   plugins: [
     devWithoutContentSecurityPolicy(),
     appIcons("public/icon.svg"),
+    networkQr(),
     VitePWA({
       // src/app/serviceWorker.ts registers the worker and decides when a new
       // one takes over; nothing is injected into the page.
