@@ -29,8 +29,7 @@ describe("the code printed for an address", () => {
   const cases = urls.flatMap((url) => terminals.map((terminal) => ({ url, ...terminal })));
 
   it.each(cases)("scans back to $url ($name)", ({ url, color, theme }) => {
-    const printed = printedQr(url, { color }).split("\n");
-    const [code, ...others] = printedCodes(printed.join("\n"));
+    const [code, ...others] = printedCodes(printedQr(url, { color }));
     expect(others).toEqual([]);
     expect(code?.label).toBe(url);
 
