@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
+import { networkQr } from "./scripts/networkQr.js";
 
 /**
  * index.html carries the production Content-Security-Policy. The dev server
@@ -34,6 +35,7 @@ export default defineConfig({
     devWithoutContentSecurityPolicy(),
     firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
     appIcons("public/icon.svg"),
+    networkQr(),
     VitePWA({
       // src/app/serviceWorker.ts registers the worker and decides when a new
       // one takes over; nothing is injected into the page.
