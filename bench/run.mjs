@@ -7,9 +7,10 @@ import { cpus } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { Run, seconds, Stopped, watchdog, within } from "./lib/guard.mjs";
 import { memoryRun } from "./lib/memory.mjs";
 import { ensureChromium } from "../scripts/chromium.mjs";
-import { CPU_SLOWDOWN, launchBrowser } from "./lib/phone.mjs";
+import { CPU_SLOWDOWN, launchBrowser, PLAYWRIGHT_MS } from "./lib/phone.mjs";
 import { report } from "./lib/report.mjs";
 import { serveFolder } from "../scripts/serveFolder.mjs";
 import { coldStart, installed, warmStart } from "./lib/start.mjs";
@@ -26,8 +27,12 @@ const BAND_TAPS = QUICK ? 200 : 2000;
 const DOT_TAPS = QUICK ? 60 : 500;
 const MATCHES = QUICK ? 20 : 500;
 
-const GAME = { blueBand: ".band-blue", redBand: ".band-red", winningPoints: 10 };
-const REFERENCE = { blueBand: "#blue", redBand: "#red", winningPoints: null };
+const GAME = { name: "game", blueBand: ".band-blue", redBand: ".band-red", winningPoints: 10 };
+const REFERENCE = { name: "reference", blueBand: "#blue", redBand: "#red", winningPoints: null };
+const COUNTING = { ...GAME, name: "counting" };
+
+/** How long the two builds may take. */
+const BUILD_MS = 60_000;
 
 const began = Date.now();
 
@@ -71,106 +76,139 @@ function machine(browserVersion) {
   return { nproc: Number(nproc), cpu: model, chromium: browserVersion, node: process.version };
 }
 
+/**
+ * What is open, to be closed at the end, after a failure, or when the
+ * watchdog stops the bench: each close is bounded.
+ * @type {{ browsers: import("playwright-core").Browser[], servers: { close: () => Promise<void> }[] }}
+ */
+const open = { browsers: [], servers: [] };
+
+async function closeAll() {
+  const browsers = open.browsers.splice(0);
+  const servers = open.servers.splice(0);
+  await Promise.allSettled(
+    browsers.map((browser) => within(browser.close(), 10_000, "closing a browser")),
+  );
+  await Promise.allSettled(
+    servers.map((server) => within(server.close(), 5000, "closing a static server")),
+  );
+}
+
 async function main() {
   // Before anything is built: without a browser there is nothing to measure,
   // so it is installed first when it is missing and can be.
   ensureChromium();
   log("building the game…");
-  const bundles = await buildBundles();
-  const game = await serveFolder(bundles.dist);
-  const reference = await serveFolder(join(root, "bench", "reference"));
-  const counting = await serveFolder(bundles.countDist);
+  const bundles = await new Run("game", "building").do((run) =>
+    run.wait(buildBundles(), BUILD_MS, "the game's two builds"),
+  );
+  const serving = new Run("game", "serving");
+  const [game, reference, counting] = await serving.do((run) =>
+    run.wait(
+      Promise.all([
+        serveFolder(bundles.dist),
+        serveFolder(join(root, "bench", "reference")),
+        serveFolder(bundles.countDist),
+      ]),
+      10_000,
+      "the static servers to listen",
+    ),
+  );
+  open.servers.push(game, reference, counting);
   // A trace covers a whole browser, so the pages played at the same time
   // each get a browser of their own.
-  let browser = null;
-  let second = null;
-  try {
-    browser = await launchBrowser();
-    second = await launchBrowser();
-    const gameUrl = `${game.origin}/`;
-    const referenceUrl = `${reference.origin}/`;
-    const countUrl = `${counting.origin}${bundles.countPath}`;
+  const [browser, second] = await new Run("game", "starting Chromium").do((run) =>
+    run.wait(Promise.all([launchBrowser(), launchBrowser()]), PLAYWRIGHT_MS + 5000, "two browsers"),
+  );
+  open.browsers.push(browser, second);
+  const gameUrl = `${game.origin}/`;
+  const referenceUrl = `${reference.origin}/`;
+  const countUrl = `${counting.origin}${bundles.countPath}`;
+  const pages = /** @type {const} */ ([
+    ["game", gameUrl],
+    ["reference", referenceUrl],
+  ]);
 
-    log(`start: ${START_RUNS} cold loads of each page…`);
-    const cold = { game: [], reference: [] };
-    for (let i = 0; i < START_RUNS; i += 1) {
-      cold.game.push(await coldStart(browser, gameUrl));
-      cold.reference.push(await coldStart(browser, referenceUrl));
+  log(`start: ${START_RUNS} cold loads of each page…`);
+  const cold = { game: [], reference: [] };
+  for (let i = 0; i < START_RUNS; i += 1) {
+    for (const [name, url] of pages) {
+      const start = new Run(name, `start: cold load ${i + 1} of ${START_RUNS}`);
+      cold[name].push(await start.do((run) => coldStart(browser, url, run)));
     }
-    log("start: loads from the service worker…");
-    const warm = { game: null, reference: null };
-    for (const [name, url] of [
-      ["game", gameUrl],
-      ["reference", referenceUrl],
-    ]) {
-      const context = await installed(browser, url);
-      if (context === null) continue;
-      warm[name] = [];
-      for (let i = 0; i < START_RUNS; i += 1) warm[name].push(await warmStart(context, url));
-      await context.close();
-    }
-
-    // The game and the reference are played side by side, at the same time,
-    // each in its own renderer: whatever else the machine does then weighs
-    // on both alike.
-    log(`taps: ${BAND_TAPS} band taps on each page…`);
-    const [bandGame, bandReference] = await Promise.all([
-      bandRun(browser, gameUrl, GAME, { taps: BAND_TAPS, trace: true }),
-      bandRun(second, referenceUrl, REFERENCE, { taps: BAND_TAPS, trace: true }),
-    ]);
-    const band = { game: bandGame, reference: bandReference };
-    log(`taps: ${DOT_TAPS} dot taps on each page…`);
-    const [dotsGame, dotsReference] = await Promise.all([
-      dotRun(browser, gameUrl, GAME, { taps: DOT_TAPS, trace: true }),
-      dotRun(second, referenceUrl, REFERENCE, { taps: DOT_TAPS, trace: true }),
-    ]);
-    const dots = { game: dotsGame, reference: dotsReference };
-
-    // Nothing below is timed, so the counting runs and the memory run share the machine.
-    log(`builds per tap (counting build) and memory over ${MATCHES} matches…`);
-    const checkpoints = [];
-    for (let m = MATCHES / 10; m <= MATCHES; m += MATCHES / 10) checkpoints.push(m);
-    const [countBand, countDots, memory] = await Promise.all([
-      bandRun(second, countUrl, GAME, { taps: BAND_TAPS, trace: false }),
-      dotRun(second, countUrl, GAME, { taps: DOT_TAPS, trace: false }),
-      memoryRun(browser, gameUrl, { matches: MATCHES, checkpoints }),
-    ]);
-
-    const figures = {
-      date: new Date().toISOString(),
-      machine: machine(browser.version()),
-      cpuSlowdown: CPU_SLOWDOWN,
-      quick: QUICK,
-      seconds: Math.round((Date.now() - began) / 1000),
-      start: {
-        cold: {
-          game: startFigures(cold.game),
-          reference: startFigures(cold.reference),
-        },
-        warm: {
-          game: warm.game === null ? null : startFigures(warm.game),
-          reference: warm.reference === null ? null : startFigures(warm.reference),
-        },
-        bytes: cold.game[0].bytes,
-        referenceBytes: cold.reference[0].bytes,
-      },
-      band,
-      dots,
-      counting: { band: countBand, dots: countDots },
-      memory,
-    };
-    mkdirSync(results, { recursive: true });
-    const file = join(results, `bench-${figures.date.replace(/[:.]/g, "-")}.json`);
-    const text = JSON.stringify(figures, null, 2);
-    writeFileSync(file, text);
-    writeFileSync(join(results, "latest.json"), text);
-    log("done");
-    process.stdout.write(report(figures));
-    log(`figures written to ${file} (and latest.json), in ${figures.seconds} s`);
-  } finally {
-    await Promise.all([browser?.close(), second?.close()]);
-    await Promise.all([game.close(), reference.close(), counting.close()]);
   }
+  log("start: loads from the service worker…");
+  const warm = { game: null, reference: null };
+  for (const [name, url] of pages) {
+    warm[name] = await new Run(name, "start: installing the service worker").do(async (run) => {
+      const context = await installed(browser, url, run);
+      if (context === null) return null;
+      const loads = [];
+      for (let i = 0; i < START_RUNS; i += 1) {
+        run.at(`start: load ${i + 1} of ${START_RUNS} from the service worker`);
+        loads.push(await warmStart(context, url, run));
+      }
+      await run.wait(context.close(), PLAYWRIGHT_MS, "the browser context to close");
+      return loads;
+    });
+  }
+  // The game and the reference are played side by side, at the same time,
+  // each in its own renderer: whatever else the machine does then weighs
+  // on both alike.
+  log(`taps: ${BAND_TAPS} band taps on each page…`);
+  const [bandGame, bandReference] = await Promise.all([
+    bandRun(browser, gameUrl, GAME, { taps: BAND_TAPS, trace: true }),
+    bandRun(second, referenceUrl, REFERENCE, { taps: BAND_TAPS, trace: true }),
+  ]);
+  const band = { game: bandGame, reference: bandReference };
+  log(`taps: ${DOT_TAPS} dot taps on each page…`);
+  const [dotsGame, dotsReference] = await Promise.all([
+    dotRun(browser, gameUrl, GAME, { taps: DOT_TAPS, trace: true }),
+    dotRun(second, referenceUrl, REFERENCE, { taps: DOT_TAPS, trace: true }),
+  ]);
+  const dots = { game: dotsGame, reference: dotsReference };
+
+  // Nothing below is timed, so the counting runs and the memory run share the machine.
+  log(`builds per tap (counting build) and memory over ${MATCHES} matches…`);
+  const checkpoints = [];
+  for (let m = MATCHES / 10; m <= MATCHES; m += MATCHES / 10) checkpoints.push(m);
+  const [countBand, countDots, memory] = await Promise.all([
+    bandRun(second, countUrl, COUNTING, { taps: BAND_TAPS, trace: false }),
+    dotRun(second, countUrl, COUNTING, { taps: DOT_TAPS, trace: false }),
+    memoryRun(browser, gameUrl, { matches: MATCHES, checkpoints }),
+  ]);
+
+  const figures = {
+    date: new Date().toISOString(),
+    machine: machine(browser.version()),
+    cpuSlowdown: CPU_SLOWDOWN,
+    quick: QUICK,
+    seconds: Math.round((Date.now() - began) / 1000),
+    start: {
+      cold: {
+        game: startFigures(cold.game),
+        reference: startFigures(cold.reference),
+      },
+      warm: {
+        game: warm.game === null ? null : startFigures(warm.game),
+        reference: warm.reference === null ? null : startFigures(warm.reference),
+      },
+      bytes: cold.game[0].bytes,
+      referenceBytes: cold.reference[0].bytes,
+    },
+    band,
+    dots,
+    counting: { band: countBand, dots: countDots },
+    memory,
+  };
+  mkdirSync(results, { recursive: true });
+  const file = join(results, `bench-${figures.date.replace(/[:.]/g, "-")}.json`);
+  const text = JSON.stringify(figures, null, 2);
+  writeFileSync(file, text);
+  writeFileSync(join(results, "latest.json"), text);
+  log("done");
+  process.stdout.write(report(figures));
+  log(`figures written to ${file} (and latest.json), in ${figures.seconds} s`);
 }
 
 /** Medians of a page's loads, with every run kept. */
@@ -182,10 +220,33 @@ function startFigures(runs) {
   };
 }
 
+// A run that gets nowhere for a minute stops the bench: a loop that waits
+// on something that never comes does not end by itself.
+/** @type {Promise<void> | null} the watchdog's close, once it has stopped the bench */
+let stopping = null;
+const stopWatching = watchdog((run, idleMs) => {
+  process.stderr.write(
+    `npm run bench stopped: ${run.where}: no progress for ${seconds(idleMs)}` +
+      `${run.waitingFor === "" ? "" : ` (last waited for ${run.waitingFor})`}\n`,
+  );
+  stopping = closeAll().finally(() => process.exit(1));
+});
+
 try {
   await main();
 } catch (error) {
-  // A missing Chromium, a port in use, a page that broke: say what, plainly.
-  process.stderr.write(`npm run bench failed: ${error instanceof Error ? error.message : error}\n`);
+  // A missing Chromium, a port in use, a page that broke, a wait that ran
+  // out: say what, plainly. After the watchdog, what fails is its doing.
+  if (stopping !== null) await stopping;
+  const stopped = error instanceof Stopped ? "stopped" : "failed";
+  process.stderr.write(
+    `npm run bench ${stopped}: ${error instanceof Error ? error.message : error}\n`,
+  );
   process.exitCode = 1;
+} finally {
+  stopWatching();
+  await closeAll();
 }
+// Whatever is still pending (a call whose bound tripped, a page that never
+// answered) is abandoned: the bench has said all it will.
+process.exit();

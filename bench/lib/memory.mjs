@@ -1,5 +1,6 @@
+import { Run } from "./guard.mjs";
 import { buttonCentre, buttonGone, startShown, waitFor } from "./page.mjs";
-import { metrics, newPhoneContext, openPage } from "./phone.mjs";
+import { load, metrics, openPage, PLAYWRIGHT_MS, withContext } from "./phone.mjs";
 import { TouchScreen } from "./touch.mjs";
 
 // More than the 46 pushes that win from the middle on this screen: the
@@ -28,8 +29,11 @@ async function heapGroups(session) {
   /** @param {{ chunk: string }} event */
   const collect = (event) => chunks.push(event.chunk);
   session.on("HeapProfiler.addHeapSnapshotChunk", collect);
-  await session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
-  session.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  try {
+    await session.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    session.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  }
   const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
   const fields = snapshot.meta.node_fields;
   const types = snapshot.meta.node_types[0];
@@ -119,52 +123,57 @@ function countWins() {
  * @param {string} url
  * @param {{ matches: number, checkpoints: number[] }} options
  */
-export async function memoryRun(browser, url, { matches, checkpoints }) {
-  const context = await newPhoneContext(browser, { eventTiming: false });
-  try {
-    await context.addInitScript(countWins);
-    const { page, session } = await openPage(context, 1);
-    await session.send("HeapProfiler.enable");
-    await page.goto(url);
-    await waitFor(session, startShown);
-    const screen = new TouchScreen(session);
-    // Without "Empezar" its card would cover the winner's card.
-    const start = await waitFor(session, buttonCentre, "Empezar");
-    await screen.tap(start.x, start.y);
-    await waitFor(session, buttonGone, "Empezar");
-    let restart = null;
-    const readings = [];
-    const half = Math.ceil(matches / 2);
-    let halfway = null;
-    for (let match = 1; match <= matches; match += 1) {
-      const taps = [];
-      // Blue taps high in its band, clear of the winner's card.
-      for (let i = 0; i < PUSHES_PER_MATCH; i += 1) taps.push(screen.tap(200, 120));
-      if (restart === null) {
+export function memoryRun(browser, url, { matches, checkpoints }) {
+  return new Run("game", "memory: loading").do((run) =>
+    withContext(browser, run, { eventTiming: false }, async (context) => {
+      await run.wait(context.addInitScript(countWins), PLAYWRIGHT_MS, "an init script");
+      const { page, session } = await openPage(context, run, 1);
+      await session.send("HeapProfiler.enable");
+      await load(page, url, run);
+      await waitFor(session, startShown, null, "the start card's button");
+      const screen = new TouchScreen(session);
+      // Without "Empezar" its card would cover the winner's card.
+      const start = await waitFor(session, buttonCentre, "Empezar", 'the "Empezar" button');
+      await screen.tap(start.x, start.y);
+      await waitFor(session, buttonGone, "Empezar", 'the "Empezar" button to go');
+      let restart = null;
+      const readings = [];
+      const half = Math.ceil(matches / 2);
+      let halfway = null;
+      for (let match = 1; match <= matches; match += 1) {
+        run.at(`memory: match ${match} of ${matches}`);
+        const taps = [];
+        // Blue taps high in its band, clear of the winner's card.
+        for (let i = 0; i < PUSHES_PER_MATCH; i += 1) taps.push(screen.tap(200, 120));
+        if (restart === null) {
+          await Promise.all(taps);
+          restart = await waitFor(session, buttonCentre, "Reiniciar", 'the "Reiniciar" button');
+        }
+        taps.push(screen.tap(restart.x, restart.y));
         await Promise.all(taps);
-        restart = await waitFor(session, buttonCentre, "Reiniciar");
+        if (match === 1 || checkpoints.includes(match)) {
+          const wins = await waitFor(session, winsShown, match, `${match} winner cards`);
+          if (wins !== match) throw new Error(`${wins} matches won after ${match} were played`);
+          await waitFor(session, buttonGone, "Reiniciar", 'the "Reiniciar" button to go');
+          readings.push({ match, ...(await heapAndNodes(session)) });
+        }
+        if (match === half) halfway = await heapGroups(session);
       }
-      taps.push(screen.tap(restart.x, restart.y));
-      await Promise.all(taps);
-      if (match === 1 || checkpoints.includes(match)) {
-        const wins = await waitFor(
-          session,
-          (played) =>
-            Reflect.get(window, "__wins").wins >= played && Reflect.get(window, "__wins").wins,
-          match,
-        );
-        if (wins !== match) throw new Error(`${wins} matches won after ${match} were played`);
-        await waitFor(session, buttonGone, "Reiniciar");
-        readings.push({ match, ...(await heapAndNodes(session)) });
-      }
-      if (match === half) halfway = await heapGroups(session);
-    }
-    const secondHalf = growth(halfway, await heapGroups(session));
-    // The same state read several times: how much the heap moves on its own.
-    const repeats = [];
-    for (let i = 0; i < 5; i += 1) repeats.push((await heapAndNodes(session)).heap);
-    return { readings, repeats, secondHalf: { from: half, to: matches, ...secondHalf } };
-  } finally {
-    await context.close();
-  }
+      run.at("memory: the last heap snapshot");
+      const secondHalf = growth(halfway, await heapGroups(session));
+      // The same state read several times: how much the heap moves on its own.
+      const repeats = [];
+      for (let i = 0; i < 5; i += 1) repeats.push((await heapAndNodes(session)).heap);
+      return { readings, repeats, secondHalf: { from: half, to: matches, ...secondHalf } };
+    }),
+  );
+}
+
+/**
+ * The winner cards shown so far once there are at least `played`, else 0.
+ * @param {number} played
+ */
+function winsShown(played) {
+  const { wins } = Reflect.get(window, "__wins");
+  return wins >= played && wins;
 }

@@ -1,21 +1,23 @@
 // Reads in the page through the bare protocol. Playwright's own evaluate,
 // wait and locator calls plant its injected script in the page, and that
 // listens to every pointer event: it would be measured with the taps.
+import { guardedEvaluate, runOf, seconds, Stopped } from "./guard.mjs";
 
 /**
- * Runs `fn(arg)` in the page and resolves to its (JSON) result.
+ * Runs `fn(arg)` in the page and resolves to its (JSON) result. The call is
+ * bounded, and names `fn` when it trips: name the functions passed here.
  * @template T, A
- * @param {import("playwright-core").CDPSession} session
+ * @param {import("playwright-core").CDPSession} session a guarded session
  * @param {(arg: A) => T | Promise<T>} fn
  * @param {A} [arg]
  * @returns {Promise<T>}
  */
 export async function evaluate(session, fn, arg) {
-  const { result, exceptionDetails } = await session.send("Runtime.evaluate", {
-    expression: `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
-    awaitPromise: true,
-    returnByValue: true,
-  });
+  const { result, exceptionDetails } = await guardedEvaluate(
+    session,
+    `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
+    fn.name || "a read",
+  );
   if (exceptionDetails !== undefined) {
     throw new Error(
       `in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`,
@@ -25,20 +27,25 @@ export async function evaluate(session, fn, arg) {
 }
 
 /**
- * Polls `fn(arg)` in the page until it is truthy, and resolves to that value.
+ * Polls `fn(arg)` in the page until it is truthy, and resolves to that value;
+ * after `timeoutMs` the run stops, saying it waited for `what`.
  * @template T, A
- * @param {import("playwright-core").CDPSession} session
+ * @param {import("playwright-core").CDPSession} session a guarded session
  * @param {(arg: A) => T} fn
- * @param {A} [arg]
+ * @param {A} arg
+ * @param {string} what
  * @returns {Promise<T>}
  */
-export async function waitFor(session, fn, arg, timeoutMs = 15_000) {
+export async function waitFor(session, fn, arg, what, timeoutMs = 15_000) {
+  const run = runOf(session);
+  run.waitingFor = what;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await evaluate(session, fn, arg);
     if (value) return value;
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting in the page for ${fn.toString()}`);
+    if (Date.now() > deadline) {
+      throw new Stopped(`${run.where}: waiting for ${what}: nothing within ${seconds(timeoutMs)}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

@@ -1,15 +1,20 @@
 import { chromium } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.mjs";
 import { PHONE, QUIET_CHROMIUM_ARGS } from "../../scripts/phone.mjs";
+import { guard } from "./guard.mjs";
 
 /** How much slower than this machine the phone's CPU is taken to be. */
 export const CPU_SLOWDOWN = 4;
+
+/** How long Playwright may take to open or close a context, a page or a browser. */
+export const PLAYWRIGHT_MS = 30_000;
 
 /** The system Chromium, kept off the network and quiet. */
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),
     args: QUIET_CHROMIUM_ARGS,
+    timeout: PLAYWRIGHT_MS,
   });
 }
 
@@ -45,25 +50,72 @@ function instrument(eventTiming) {
 
 /**
  * A fresh browser context with the phone's screen: its own cache and service
- * workers, and the instrumentation in every page.
+ * workers, and (unless `instrument` is false) the instrumentation in every page.
  * @param {import("playwright-core").Browser} browser
+ * @param {import("./guard.mjs").Run} run
  */
-export async function newPhoneContext(browser, { eventTiming = true } = {}) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(instrument, eventTiming);
+export async function newPhoneContext(
+  browser,
+  run,
+  { eventTiming = true, instrument: on = true } = {},
+) {
+  const context = await run.wait(browser.newContext(PHONE), PLAYWRIGHT_MS, "a new browser context");
+  // Playwright's own calls on the context and its pages get the same bound.
+  context.setDefaultTimeout(PLAYWRIGHT_MS);
+  context.setDefaultNavigationTimeout(PLAYWRIGHT_MS);
+  if (on)
+    await run.wait(context.addInitScript(instrument, eventTiming), PLAYWRIGHT_MS, "an init script");
   return context;
 }
 
 /**
- * A page in `context` whose CPU is slowed down, with its protocol session.
+ * A page in `context` whose CPU is slowed down, with its protocol session,
+ * whose every call is bounded by `run`.
  * @param {import("playwright-core").BrowserContext} context
+ * @param {import("./guard.mjs").Run} run
  */
-export async function openPage(context, slowdown = CPU_SLOWDOWN) {
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
+export async function openPage(context, run, slowdown = CPU_SLOWDOWN) {
+  const page = await run.wait(context.newPage(), PLAYWRIGHT_MS, "a new page");
+  const session = guard(
+    await run.wait(context.newCDPSession(page), PLAYWRIGHT_MS, "a protocol session"),
+    run,
+  );
   await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await session.send("Performance.enable");
   return { page, session };
+}
+
+/**
+ * Loads `url` in `page`, bounded.
+ * @param {import("playwright-core").Page} page
+ * @param {string} url
+ * @param {import("./guard.mjs").Run} run
+ */
+export function load(page, url, run) {
+  return run.wait(page.goto(url), PLAYWRIGHT_MS, `the page to load (${new URL(url).pathname})`);
+}
+
+/**
+ * A fresh phone context for `body`, closed after it. The close is bounded; after
+ * a failure it is shorter, and its own failure does not hide the first one.
+ * @template T
+ * @param {import("playwright-core").Browser} browser
+ * @param {import("./guard.mjs").Run} run
+ * @param {{ eventTiming?: boolean, instrument?: boolean }} options
+ * @param {(context: import("playwright-core").BrowserContext) => Promise<T>} body
+ * @returns {Promise<T>}
+ */
+export async function withContext(browser, run, options, body) {
+  const context = await newPhoneContext(browser, run, options);
+  let result;
+  try {
+    result = await body(context);
+  } catch (error) {
+    await run.wait(context.close(), 5000, "the browser context to close").catch(() => {});
+    throw error;
+  }
+  await run.wait(context.close(), PLAYWRIGHT_MS, "the browser context to close");
+  return result;
 }
 
 /**

@@ -261,6 +261,9 @@ export function report(figures) {
   out.push(
     `  dot taps' main-thread windows each hold one metrics read: an empty window takes ` +
       `${fixed(dots.game.idleWindowMs)} ms (game), ${fixed(dots.reference.idleWindowMs)} ms (reference)`,
+    `  dots tapped off their centre (covered there): ${dots.game.offCentre} (game), ${dots.reference.offCentre} (reference); ` +
+      `matches restarted because no dot of either side could be tapped: ${dots.game.restarts} (game), ` +
+      `${dots.reference.restarts} (reference), ${counting.dots.restarts} (counting)`,
     "",
     ...memorySection(memory),
     "",

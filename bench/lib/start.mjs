@@ -1,5 +1,6 @@
-import { evaluate } from "./page.mjs";
-import { newPhoneContext, openPage } from "./phone.mjs";
+import { evaluate, waitFor } from "./page.mjs";
+import { load, newPhoneContext, openPage, PLAYWRIGHT_MS, withContext } from "./phone.mjs";
+import { sleep } from "./touch.mjs";
 
 // Read in the page once it shows its start card: the paint times, and what
 // the page downloaded, by kind, as the browser received it.
@@ -54,66 +55,73 @@ function bytesByKind(files) {
  * service worker.
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
+ * @param {import("./guard.mjs").Run} run
  */
-export async function coldStart(browser, url) {
-  const context = await newPhoneContext(browser);
-  try {
-    const { page, session } = await openPage(context);
-    await page.goto(url);
+export function coldStart(browser, url, run) {
+  return withContext(browser, run, {}, async (context) => {
+    const { page, session } = await openPage(context, run);
+    await load(page, url, run);
     const start = await evaluate(session, readStart);
     return { fcp: start.fcp, button: start.button, bytes: bytesByKind(start.files) };
-  } finally {
-    await context.close();
-  }
+  });
+}
+
+/** Whether a service worker is registered yet, and whether it is active. */
+async function workerState() {
+  if (!("serviceWorker" in navigator)) return "none";
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (registration === undefined) return "unregistered";
+  return registration.active === null ? "installing" : "active";
+}
+
+/** Whether the page's service worker is ready; true or false, never a wait. */
+async function workerReady() {
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration?.active != null;
 }
 
 /**
  * Loads the page once and waits for a service worker to take it on. Resolves
  * to the context, where later loads go through that worker, or to null when
- * the page registers none.
+ * the page registers none within 5 s.
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
+ * @param {import("./guard.mjs").Run} run
  */
-export async function installed(browser, url) {
-  const context = await newPhoneContext(browser);
-  const { page, session } = await openPage(context, 1);
-  await page.goto(url);
-  const active = await evaluate(session, async () => {
-    if (!("serviceWorker" in navigator)) return false;
-    const deadline = Date.now() + 5000;
-    let registration = await navigator.serviceWorker.getRegistration();
-    while (registration === undefined && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      registration = await navigator.serviceWorker.getRegistration();
+export async function installed(browser, url, run) {
+  const context = await newPhoneContext(browser, run);
+  try {
+    const { page, session } = await openPage(context, run, 1);
+    await load(page, url, run);
+    let state = await evaluate(session, workerState);
+    for (let waited = 0; state === "unregistered" && waited < 5000; waited += 50) {
+      await sleep(50);
+      state = await evaluate(session, workerState);
     }
-    if (registration === undefined) return false;
-    await Promise.race([
-      navigator.serviceWorker.ready,
-      new Promise((resolve) => setTimeout(resolve, 15000)),
-    ]);
-    return registration.active !== null;
-  });
-  await page.close();
-  if (!active) {
-    await context.close();
-    return null;
+    if (state === "installing") {
+      await waitFor(session, workerReady, null, "the service worker to be active");
+      state = "active";
+    }
+    await run.wait(page.close(), PLAYWRIGHT_MS, "the page to close");
+    if (state === "active") return context;
+  } catch (error) {
+    await run.wait(context.close(), 5000, "the browser context to close").catch(() => {});
+    throw error;
   }
-  return context;
+  await run.wait(context.close(), PLAYWRIGHT_MS, "the browser context to close");
+  return null;
 }
 
 /**
  * One load in a context whose service worker is installed.
  * @param {import("playwright-core").BrowserContext} context
  * @param {string} url
+ * @param {import("./guard.mjs").Run} run
  */
-export async function warmStart(context, url) {
-  const { page, session } = await openPage(context);
-  try {
-    await page.goto(url);
-    const start = await evaluate(session, readStart);
-    if (!start.controlled) throw new Error(`${url}: the service worker did not answer the load`);
-    return { fcp: start.fcp, button: start.button };
-  } finally {
-    await page.close();
-  }
+export async function warmStart(context, url, run) {
+  const { page, session } = await openPage(context, run);
+  const start = await load(page, url, run).then(() => evaluate(session, readStart));
+  await run.wait(page.close(), PLAYWRIGHT_MS, "the page to close");
+  if (!start.controlled) throw new Error(`${url}: the service worker did not answer the load`);
+  return { fcp: start.fcp, button: start.button };
 }

@@ -2,6 +2,8 @@
 // the time each pointer event took to dispatch and the time of the frame
 // that shows its effect.
 
+import { runOf } from "./guard.mjs";
+
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline.frame"];
 
 /**
@@ -23,7 +25,7 @@ export async function startTrace(session) {
   return async () => {
     const complete = new Promise((resolve) => session.once("Tracing.tracingComplete", resolve));
     await session.send("Tracing.end");
-    await complete;
+    await runOf(session).wait(complete, 60_000, "the trace's last events");
     session.off("Tracing.dataCollected", collect);
     return events;
   };
@@ -35,22 +37,20 @@ export async function startTrace(session) {
  */
 
 /**
- * The main thread of the page's renderer: the one that dispatched the pointer events.
+ * The main thread of the page's renderer: the one that dispatched the pointer
+ * events. A page loaded again may get a renderer of its own, so every thread
+ * that dispatched one is taken; the traced browser holds no other page.
  * @param {TraceEvent[]} events
  */
-function mainThread(events) {
-  const counts = new Map();
+function mainThreads(events) {
+  const threads = new Set();
   for (const event of events) {
-    if (event.name !== "EventDispatch") continue;
-    const key = `${event.pid}:${event.tid}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
+    const type = event.args?.data?.type;
+    if (event.name === "EventDispatch" && (type === "pointerdown" || type === "pointerup")) {
+      threads.add(`${event.pid}:${event.tid}`);
+    }
   }
-  let best = "";
-  let most = 0;
-  for (const [key, count] of counts) {
-    if (count > most) [best, most] = [key, count];
-  }
-  return best;
+  return threads;
 }
 
 /**
@@ -65,9 +65,9 @@ function mainThread(events) {
  * @param {number} taps how many taps were sent, to check the trace saw them all
  */
 export function tapTimings(events, taps) {
-  const thread = mainThread(events);
+  const threads = mainThreads(events);
   const onMain = events
-    .filter((event) => `${event.pid}:${event.tid}` === thread)
+    .filter((event) => threads.has(`${event.pid}:${event.tid}`))
     .sort((a, b) => a.ts - b.ts);
   const downs = [];
   const ups = [];
@@ -85,7 +85,8 @@ export function tapTimings(events, taps) {
     } else if (event.name === "EventTiming" && event.ph === "b") {
       const data = event.args?.data;
       if (data?.type === "pointerdown") {
-        interactions.push({ at: data.timeStamp ?? 0, id: data.interactionId ?? 0 });
+        // The trace's clock, not the page's: a page loaded again starts its own.
+        interactions.push({ at: event.ts, id: data.interactionId ?? 0 });
       }
     } else if (event.name === "AnimationFrame::Render") {
       if (event.ph === "b") frameStart = event.ts;

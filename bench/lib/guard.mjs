@@ -1,0 +1,189 @@
+// Every wait of the bench has a bound, and every run tells a watchdog when it
+// gets on: a page that stops answering, or a loop that stops getting
+// anywhere, ends the bench with the page, the step and what it waited for.
+
+/** How long one protocol call may take before the run is given up. */
+export const CALL_MS = 15_000;
+
+/** How long a run may go without progress before the watchdog stops the bench. */
+export const STALL_MS = 60_000;
+
+// Calls that take longer than a plain read, and what they wait for.
+const SLOW_CALLS = /** @type {Record<string, number>} */ ({
+  "HeapProfiler.takeHeapSnapshot": 60_000,
+  "HeapProfiler.collectGarbage": 30_000,
+  "Tracing.end": 30_000,
+});
+const WAITS_FOR = /** @type {Record<string, string>} */ ({
+  "Input.dispatchTouchEvent": "the browser to take a touch",
+  "Runtime.evaluate": "the page to answer",
+  "Performance.getMetrics": "the page's performance counters",
+  "HeapProfiler.takeHeapSnapshot": "a heap snapshot",
+  "HeapProfiler.collectGarbage": "a garbage collection",
+});
+
+/** Where the bench stopped and why: a wait that ran out, or a run that stalled. */
+export class Stopped extends Error {}
+
+/**
+ * `promise`, or a rejection with `what` once `ms` have passed without it.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @param {string} what said when the bound trips
+ * @returns {Promise<T>}
+ */
+export function within(promise, ms, what) {
+  // A promise that settles after its bound tripped is nobody's concern.
+  promise.catch(() => {});
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const bound = new Promise((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Stopped(`${what}: nothing within ${seconds(ms)}`)), ms);
+  });
+  return /** @type {Promise<T>} */ (Promise.race([promise, bound])).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
+/** @param {number} ms */
+export function seconds(ms) {
+  return `${Math.round(ms / 100) / 10} s`;
+}
+
+/** @type {Set<Run>} */
+const live = new Set();
+
+/**
+ * One page being measured: its name (game, reference, counting), the step it
+ * is at, and when it last got on. Its waits are bounded and say where they
+ * were when they trip.
+ */
+export class Run {
+  /** @param {string} page @param {string} step */
+  constructor(page, step) {
+    this.page = page;
+    this.step = step;
+    /** What the run waits for now, for the watchdog to say. */
+    this.waitingFor = "";
+    this.lastProgress = Date.now();
+    live.add(this);
+  }
+
+  get where() {
+    return `${this.page}, ${this.step}`;
+  }
+
+  /** @param {string} step */
+  at(step) {
+    this.step = step;
+    this.progress();
+  }
+
+  progress() {
+    this.lastProgress = Date.now();
+  }
+
+  /**
+   * @template T
+   * @param {Promise<T>} promise
+   * @param {number} ms
+   * @param {string} what
+   */
+  wait(promise, ms, what) {
+    this.waitingFor = what;
+    return within(promise, ms, `${this.where}: waiting for ${what}`);
+  }
+
+  end() {
+    live.delete(this);
+  }
+
+  /**
+   * Runs `body` as this run, and ends it. An error that does not say where it
+   * happened gets the page and step in front.
+   * @template T
+   * @param {(run: Run) => Promise<T>} body
+   */
+  async do(body) {
+    try {
+      return await body(this);
+    } catch (error) {
+      if (error instanceof Stopped) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`${this.where}: ${message}`, { cause: error });
+    } finally {
+      this.end();
+    }
+  }
+}
+
+/** @type {WeakMap<object, { run: Run, send: import("playwright-core").CDPSession["send"] }>} */
+const guarded = new WeakMap();
+
+/**
+ * Bounds every call on `session` by `run`. The call the bench makes most,
+ * reading in the page, can name what it reads: see `guardedEvaluate`.
+ * @param {import("playwright-core").CDPSession} session
+ * @param {Run} run
+ */
+export function guard(session, run) {
+  const send = session.send.bind(session);
+  guarded.set(session, { run, send });
+  session.send = /** @type {typeof session.send} */ (
+    (method, params, options) =>
+      run.wait(
+        send(method, params),
+        options?.timeout ?? SLOW_CALLS[method] ?? CALL_MS,
+        `${WAITS_FOR[method] ?? "an answer"} (${method})`,
+      )
+  );
+  return session;
+}
+
+/**
+ * The run that a guarded session belongs to.
+ * @param {import("playwright-core").CDPSession} session
+ */
+export function runOf(session) {
+  const entry = guarded.get(session);
+  if (entry === undefined) throw new Error("a protocol session without a bound");
+  return entry.run;
+}
+
+/**
+ * `Runtime.evaluate` on a guarded session, bounded, saying what it read.
+ * @param {import("playwright-core").CDPSession} session
+ * @param {string} expression
+ * @param {string} what
+ */
+export function guardedEvaluate(session, expression, what) {
+  const entry = guarded.get(session);
+  if (entry === undefined) throw new Error("a protocol session without a bound");
+  return entry.run.wait(
+    entry.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }),
+    CALL_MS,
+    `the page to answer ${what} (Runtime.evaluate)`,
+  );
+}
+
+/**
+ * Checks every second that each live run got on within `limitMs`; the first
+ * that did not is handed to `onStall`, once.
+ * @param {(run: Run, idleMs: number) => void} onStall
+ */
+export function watchdog(onStall, limitMs = STALL_MS) {
+  const timer = setInterval(() => {
+    const now = Date.now();
+    for (const run of live) {
+      if (now - run.lastProgress > limitMs) {
+        clearInterval(timer);
+        onStall(run, now - run.lastProgress);
+        return;
+      }
+    }
+  }, 1000);
+  // The watchdog alone never keeps the bench running.
+  timer.unref();
+  return () => clearInterval(timer);
+}
