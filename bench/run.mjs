@@ -7,11 +7,12 @@ import { cpus } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { firstTapRun } from "./lib/firstTap.mjs";
 import { Run, seconds, Stopped, watchdog, within } from "./lib/guard.mjs";
 import { memoryRun } from "./lib/memory.mjs";
 import { ensureChromium } from "../scripts/chromium.mjs";
 import { CPU_SLOWDOWN, launchBrowser, PLAYWRIGHT_MS } from "./lib/phone.mjs";
-import { report } from "./lib/report.mjs";
+import { budgets, report } from "./lib/report.mjs";
 import { serveFolder } from "../scripts/serveFolder.mjs";
 import { coldStart, installed, warmStart } from "./lib/start.mjs";
 import { median } from "./lib/stats.mjs";
@@ -152,6 +153,13 @@ async function main() {
       return loads;
     });
   }
+  log(`first counted tap: ${START_RUNS} cold loads of each page, tapped from their start…`);
+  const firstTaps = { game: [], reference: [] };
+  for (let i = 0; i < START_RUNS; i += 1) {
+    firstTaps.game.push(await firstTapRun(browser, gameUrl, GAME));
+    firstTaps.reference.push(await firstTapRun(browser, referenceUrl, REFERENCE));
+  }
+
   // The game and the reference are played side by side, at the same time,
   // each in its own renderer: whatever else the machine does then weighs
   // on both alike.
@@ -196,14 +204,19 @@ async function main() {
       bytes: cold.game[0].bytes,
       referenceBytes: cold.reference[0].bytes,
     },
+    firstTap: {
+      game: firstTapFigures(firstTaps.game),
+      reference: firstTapFigures(firstTaps.reference),
+    },
     band,
     dots,
     counting: { band: countBand, dots: countDots },
     memory,
   };
+  const withBudgets = { ...figures, budgets: budgets(figures) };
   mkdirSync(results, { recursive: true });
   const file = join(results, `bench-${figures.date.replace(/[:.]/g, "-")}.json`);
-  const text = JSON.stringify(figures, null, 2);
+  const text = JSON.stringify(withBudgets, null, 2);
   writeFileSync(file, text);
   writeFileSync(join(results, "latest.json"), text);
   log("done");
@@ -217,6 +230,23 @@ function startFigures(runs) {
     fcp: median(runs.map((run) => run.fcp)),
     button: median(runs.map((run) => run.button)),
     runs: runs.map(({ fcp, button }) => ({ fcp, button })),
+  };
+}
+
+/**
+ * The medians of a page's tapped loads, with every load kept.
+ * @param {Awaited<ReturnType<typeof firstTapRun>>[]} runs
+ */
+function firstTapFigures(runs) {
+  const of = (key) => median(runs.map((run) => run[key] ?? Number.NaN));
+  return {
+    firstTapMs: of("firstTapMs"),
+    movedMs: of("movedMs"),
+    fcpMs: of("fcpMs"),
+    gapMs: of("gapMs"),
+    countedAtMove: of("countedAtMove"),
+    fits: runs.every((run) => run.fits),
+    runs,
   };
 }
 

@@ -4,10 +4,10 @@ import { slope, summary } from "./stats.mjs";
 export const BUDGETS = {
   /** HTML, JS and CSS of the page as served, gzip. */
   startBytes: 15 * 1024,
-  /** Start-card paint over the reference page's first paint. */
-  startPaintRatio: 1.5,
-  /** p99 of a tap's handling (its pointerdown and pointerup dispatch), CPU slowed. */
-  tapP99Ms: 2,
+  /** First contentful paint over the reference page's, cold and from the service worker. */
+  firstPaintRatio: 1.15,
+  /** When the first tap that counts was sent, over the reference's. */
+  firstTapRatio: 1.5,
   /** Every tap figure over the reference's. */
   tapRatio: 1.5,
   /**
@@ -65,7 +65,9 @@ function row(cells, widths) {
     .join("  ");
 }
 
-function mark(met) {
+/** @param {{ met: boolean | null, info?: boolean }} budget */
+function mark({ met, info }) {
+  if (met === null) return info ? "[info]   " : "[unavailable]";
   return met ? "[met]    " : "[NOT met]";
 }
 
@@ -83,12 +85,9 @@ function tapSection(title, run, ref, counting, kind) {
     `${title}: ${run.sent} taps on the game, ${ref.sent} on the reference (times in ms)`,
     row(["figure", "game", "reference", "ratio"], WIDTHS),
   ];
-  const ratios = {};
   for (const name of Object.keys(ours)) {
-    ratios[name] = ratio(ours[name], theirs[name]);
-    lines.push(
-      row([name, fixed(ours[name]), fixed(theirs[name]), `${fixed(ratios[name], 2)}×`], WIDTHS),
-    );
+    const r = ratio(ours[name], theirs[name]);
+    lines.push(row([name, fixed(ours[name]), fixed(theirs[name]), `${fixed(r, 2)}×`], WIDTHS));
   }
   lines.push(
     row(
@@ -106,7 +105,7 @@ function tapSection(title, run, ref, counting, kind) {
     ),
   );
   const handled = counting.count?.[kind] ?? Number.NaN;
-  const builds = (counting.count?.builds ?? Number.NaN) / handled;
+  const builds = buildsPerTap(counting, kind);
   lines.push(
     row(
       [
@@ -127,16 +126,19 @@ function tapSection(title, run, ref, counting, kind) {
       WIDTHS,
     ),
   );
-  return {
-    lines,
-    ratios,
-    builds,
-    p99: summary((run.timings ?? []).map(handling)).p99,
-    refP99: summary((ref.timings ?? []).map(handling)).p99,
-  };
+  return lines;
 }
 
-function startSection(start) {
+/**
+ * Builds per tap that reached a handler, from the counting build.
+ * @param {{ count: { builds: number, bandTaps: number, dotTaps: number } | null }} counting
+ * @param {"bandTaps" | "dotTaps"} kind
+ */
+function buildsPerTap(counting, kind) {
+  return (counting.count?.builds ?? Number.NaN) / (counting.count?.[kind] ?? Number.NaN);
+}
+
+function startSection(start, firstTap) {
   const { bytes, referenceBytes: refBytes } = start;
   const lines = [
     "Start: median of the loads (times in ms from navigation)",
@@ -178,6 +180,58 @@ function startSection(start) {
   }
   if (start.warm.game === null) {
     lines.push("  the game registers no service worker: its load from one is unavailable");
+  }
+  const { game, reference } = firstTap;
+  lines.push(
+    "",
+    "First counted tap: cold loads, the blue band tapped every 16 ms from navigation start",
+    row(["figure", "game", "reference", "ratio"], WIDTHS),
+    row(
+      [
+        "first counted tap, sent at",
+        fixed(game.firstTapMs, 1),
+        fixed(reference.firstTapMs, 1),
+        `${fixed(ratio(game.firstTapMs, reference.firstTapMs), 2)}×`,
+      ],
+      WIDTHS,
+    ),
+    row(
+      ["the border first moved at", fixed(game.movedMs, 1), fixed(reference.movedMs, 1), ""],
+      WIDTHS,
+    ),
+    row(
+      ["first contentful paint, these loads", fixed(game.fcpMs, 1), fixed(reference.fcpMs, 1), ""],
+      WIDTHS,
+    ),
+    row(
+      [
+        "from that paint to the first counted tap",
+        fixed(game.gapMs, 1),
+        fixed(reference.gapMs, 1),
+        "",
+      ],
+      WIDTHS,
+    ),
+    row(
+      [
+        "taps the first move counted",
+        fixed(game.countedAtMove, 0),
+        fixed(reference.countedAtMove, 0),
+        "",
+      ],
+      WIDTHS,
+    ),
+    "  a negative gap: taps sent before the first paint counted (the browser holds touches until it has painted)",
+  );
+  for (const [name, figures] of [
+    ["game", game],
+    ["reference", reference],
+  ]) {
+    if (!figures.fits) {
+      lines.push(
+        `  ${name}: a load's border moved more than its taps after the first counted one explain`,
+      );
+    }
   }
   return lines;
 }
@@ -252,12 +306,14 @@ export function report(figures) {
     `machine: ${machine.cpu}, ${machine.nproc} cores; Chromium ${machine.chromium}; Node ${machine.node}`,
     `phone: 412×915 touch, CPU slowed ${figures.cpuSlowdown}× (the memory run is not slowed)`,
     "",
-    ...startSection(start),
+    ...startSection(start, figures.firstTap),
     "",
   ];
-  const bandSection = tapSection("Band taps", band.game, band.reference, counting.band, "bandTaps");
-  const dotSection = tapSection("Dot taps", dots.game, dots.reference, counting.dots, "dotTaps");
-  out.push(...bandSection.lines, "", ...dotSection.lines);
+  out.push(
+    ...tapSection("Band taps", band.game, band.reference, counting.band, "bandTaps"),
+    "",
+    ...tapSection("Dot taps", dots.game, dots.reference, counting.dots, "dotTaps"),
+  );
   out.push(
     `  dot taps' main-thread windows each hold one metrics read: an empty window takes ` +
       `${fixed(dots.game.idleWindowMs)} ms (game), ${fixed(dots.reference.idleWindowMs)} ms (reference)`,
@@ -269,46 +325,127 @@ export function report(figures) {
     "",
   );
 
+  out.push("Budgets", ...budgets(figures).map((budget) => `${mark(budget)} ${budget.text}`), "");
+  return `${out.join("\n")}\n`;
+}
+
+/**
+ * Every budget with whether it is met, and the figures it is judged by as
+ * text; `met` is null for a figure that is unavailable, or shown beside the
+ * budgets for information only (`info`).
+ * @returns {{ budget: string, met: boolean | null, info?: boolean, text: string, value?: number | null, limit?: number }[]}
+ */
+export function budgets(figures) {
+  const { start, firstTap, band, dots, counting, memory } = figures;
+  const list = [];
   const bytes = start.bytes.total;
-  const coldRatio = ratio(start.cold.game.fcp, start.cold.reference.fcp);
-  const warm =
-    start.warm.game && start.warm.reference
-      ? ratio(start.warm.game.fcp, start.warm.reference.fcp)
-      : null;
-  const allRatios = {
-    ...prefixed("band ", bandSection.ratios),
-    ...prefixed("dots ", dotSection.ratios),
+  list.push({
+    budget: "size",
+    met: bytes <= BUDGETS.startBytes,
+    value: bytes,
+    limit: BUDGETS.startBytes,
+    text: `HTML+JS+CSS ≤ 15 KB gzip: ${kb(bytes)}`,
+  });
+  /** @param {string} budget @param {string} what @param {number | null | undefined} ours @param {number | null | undefined} theirs @param {number} limit */
+  const versus = (budget, what, ours, theirs, limit) => {
+    if (ours == null || theirs == null) {
+      return { budget, met: null, info: false, value: null, limit, text: `${what}: unavailable` };
+    }
+    const r = ratio(ours, theirs);
+    return {
+      budget,
+      met: r <= limit,
+      value: r,
+      limit,
+      text: `${what} ≤ ${limit} × the reference's: ${fixed(ours, 1)} vs ${fixed(theirs, 1)} ms (${fixed(r, 2)}×)`,
+    };
   };
-  const over = Object.entries(allRatios).filter(([, r]) => r > BUDGETS.tapRatio);
-  const [worstName, worst] = Object.entries(allRatios).reduce((a, b) => (b[1] > a[1] ? b : a));
-  const m = memoryFigures(memory);
-  const nodesMet = m.last.nodes <= m.first.nodes && m.last.listeners <= m.first.listeners;
-  const heapMet = m.secondHalf.bytes.script <= BUDGETS.scriptHeapBytes;
-  out.push(
-    "Budgets",
-    `${mark(bytes <= BUDGETS.startBytes)} HTML+JS+CSS ≤ 15 KB gzip: ${kb(bytes)}`,
-    `${mark(coldRatio <= BUDGETS.startPaintRatio)} start-card paint ≤ 1.5 × the reference's first paint, cold: ` +
-      `${fixed(start.cold.game.fcp, 1)} vs ${fixed(start.cold.reference.fcp, 1)} ms (${fixed(coldRatio, 2)}×)`,
-    warm === null
-      ? "[unavailable] the same from the service worker"
-      : `${mark(warm <= BUDGETS.startPaintRatio)} the same from the service worker: ` +
-          `${fixed(start.warm.game.fcp, 1)} vs ${fixed(start.warm.reference.fcp, 1)} ms (${fixed(warm, 2)}×)`,
-    `${mark(bandSection.p99 <= BUDGETS.tapP99Ms && dotSection.p99 <= BUDGETS.tapP99Ms)} tap handling p99 ≤ 2 ms at ${figures.cpuSlowdown}× CPU: ` +
-      `band ${fixed(bandSection.p99)} ms, dots ${fixed(dotSection.p99)} ms ` +
-      `(reference: ${fixed(bandSection.refP99)}, ${fixed(dotSection.refP99)})`,
-    `${mark(over.length === 0)} every tap figure ≤ 1.5 × the reference's: ` +
+  list.push(
+    versus(
+      "first paint, cold",
+      "first contentful paint, cold",
+      start.cold.game.fcp,
+      start.cold.reference.fcp,
+      BUDGETS.firstPaintRatio,
+    ),
+    versus(
+      "first paint, service worker",
+      "first contentful paint from the service worker",
+      start.warm.game?.fcp,
+      start.warm.reference?.fcp,
+      BUDGETS.firstPaintRatio,
+    ),
+    versus(
+      "first counted tap",
+      "first counted tap, cold",
+      firstTap.game.firstTapMs,
+      firstTap.reference.firstTapMs,
+      BUDGETS.firstTapRatio,
+    ),
+  );
+  const ours = {
+    ...prefixed("band ", tapFigures(band.game)),
+    ...prefixed("dots ", tapFigures(dots.game)),
+  };
+  const theirs = {
+    ...prefixed("band ", tapFigures(band.reference)),
+    ...prefixed("dots ", tapFigures(dots.reference)),
+  };
+  const ratios = Object.entries(ours).map(([name, value]) => [name, ratio(value, theirs[name])]);
+  const over = ratios.filter(([, r]) => r > BUDGETS.tapRatio);
+  const [worstName, worst] = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
+  list.push({
+    budget: "tap figures",
+    met: over.length === 0,
+    value: worst,
+    limit: BUDGETS.tapRatio,
+    text:
+      `every tap figure ≤ 1.5 × the reference's: ` +
       (over.length === 0
         ? `worst ${fixed(worst, 2)}× (${worstName})`
         : `${over.length} over: ${over.map(([name, r]) => `${name} ${fixed(r, 2)}×`).join("; ")}`),
-    `${mark(bandSection.builds === 1 && dotSection.builds === 1)} one build per tap: ` +
-      `band ${fixed(bandSection.builds)}, dots ${fixed(dotSection.builds)}`,
-    `${mark(heapMet && nodesMet)} no heap or node growth across matches: objects made by script ` +
+  });
+  const bandBuilds = buildsPerTap(counting.band, "bandTaps");
+  const dotBuilds = buildsPerTap(counting.dots, "dotTaps");
+  list.push({
+    budget: "builds per tap",
+    met: bandBuilds === 1 && dotBuilds === 1,
+    text: `one build per tap: band ${fixed(bandBuilds)}, dots ${fixed(dotBuilds)}`,
+  });
+  const m = memoryFigures(memory);
+  const nodesMet = m.last.nodes <= m.first.nodes && m.last.listeners <= m.first.listeners;
+  const heapMet = m.secondHalf.bytes.script <= BUDGETS.scriptHeapBytes;
+  list.push({
+    budget: "growth",
+    met: heapMet && nodesMet,
+    text:
+      `no heap or node growth across matches: objects made by script ` +
       `${signed(m.secondHalf.bytes.script)} bytes from match ${m.secondHalf.from} to ${m.secondHalf.to} ` +
       `(≤ ${BUDGETS.scriptHeapBytes}), DOM nodes ${signed(m.last.nodes - m.first.nodes)}, ` +
       `listeners ${signed(m.last.listeners - m.first.listeners)} from match ${m.first.match} to ${m.last.match}`,
-    "",
-  );
-  return `${out.join("\n")}\n`;
+  });
+  // No page meets these here, the reference included: shown, not judged.
+  const p99 = (run) => summary((run.timings ?? []).map(handling)).p99;
+  list.push({
+    budget: "tap handling p99",
+    met: null,
+    info: true,
+    text:
+      `tap handling p99 at ${figures.cpuSlowdown}× CPU, no budget (a bare listener takes 2 to 3 ms here): ` +
+      `band ${fixed(p99(band.game))} ms, dots ${fixed(p99(dots.game))} ms ` +
+      `(reference: ${fixed(p99(band.reference))}, ${fixed(p99(dots.reference))})`,
+  });
+  const reported = (run) => `${run.slowTaps.count ?? "—"}/${run.sent}`;
+  list.push({
+    budget: "Event Timing",
+    met: null,
+    info: true,
+    text:
+      `taps Event Timing reported (≥ 16 ms), no budget (headless software compositing ` +
+      `shows no frame within 16 ms): band ${reported(band.game)}, dots ${reported(dots.game)} ` +
+      `(reference: ${reported(band.reference)}, ${reported(dots.reference)})`,
+  });
+  return list;
 }
 
 function prefixed(text, object) {

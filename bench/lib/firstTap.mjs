@@ -1,0 +1,256 @@
+// The first tap that counts: from the moment the page is asked for, a finger
+// taps the blue band every 16 ms, and the page itself shows when the border
+// first moves. Touches that reach the page before its listeners exist are
+// lost, and once one tap counts every later one does, so the taps that
+// counted are the last ones sent: the border's travel says how many.
+import { Run } from "./guard.mjs";
+import { evaluate } from "./page.mjs";
+import { load, openPage, PLAYWRIGHT_MS, withContext } from "./phone.mjs";
+import { sleep } from "./touch.mjs";
+
+/** One tap every frame or so, as fast as a finger that keeps tapping. */
+const EVERY_MS = 16;
+
+/** High in the blue band of both pages: above the start card, far from the score label. */
+const AT = { x: 200, y: 120 };
+
+/** One tap moves the border this far: blue grows by it and red shrinks by it. */
+const PUSH_PX = 10;
+
+/** How long a page may take to count a tap before the run is given up. */
+const NO_TAP_COUNTED_MS = 10_000;
+
+/** A touch sent while no document takes it may never be answered: it is lost. */
+const TOUCH_ANSWER_MS = 5000;
+
+const BINDING = "__benchBorderMoved";
+
+/**
+ * Runs in the page before its own scripts, in this run only: follows the
+ * laid-out heights of both bands with a ResizeObserver (no event listener,
+ * so touches reach the page as they would without it), keeps every change,
+ * and tells the bench through a protocol binding the first time the blue
+ * band is laid out taller than the red one. The bands start equal in both
+ * pages, whatever paints them first; only a push makes them differ.
+ * @param {{ blueBand: string, redBand: string, binding: string, pushPx: number }} shape
+ */
+function watchBorder({ blueBand, redBand, binding, pushPx }) {
+  const now = performance.now.bind(performance);
+  /** @type {{ at: number, blue: number, red: number }[]} */
+  const seen = [];
+  Object.defineProperty(window, "__border", { value: seen });
+  /** @type {Element | null} */
+  let blue = null;
+  /** @type {Element | null} */
+  let red = null;
+  let told = false;
+  const resized = new ResizeObserver(() => {
+    if (blue === null || red === null) return;
+    const heights = {
+      at: now(),
+      blue: blue.getBoundingClientRect().height,
+      red: red.getBoundingClientRect().height,
+    };
+    const last = seen[seen.length - 1];
+    if (last !== undefined && last.blue === heights.blue && last.red === heights.red) return;
+    seen.push(heights);
+    if (!told && heights.blue - heights.red >= pushPx) {
+      told = true;
+      Reflect.get(window, binding)?.(String(heights.at));
+    }
+  });
+  // A page may put new band elements in place of the first ones (a render
+  // over painted HTML): the observer follows whichever is in the document.
+  new MutationObserver(() => {
+    const nowBlue = document.querySelector(blueBand);
+    const nowRed = document.querySelector(redBand);
+    if (nowBlue !== null && nowBlue !== blue) {
+      if (blue !== null) resized.unobserve(blue);
+      blue = nowBlue;
+      resized.observe(blue);
+    }
+    if (nowRed !== null && nowRed !== red) {
+      if (red !== null) resized.unobserve(red);
+      red = nowRed;
+      resized.observe(red);
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * What the page saw, read once the taps are over: every change of the
+ * bands, the bands as they are now, and its clock.
+ * @param {{ blueBand: string, redBand: string }} shape
+ */
+function readBorder({ blueBand, redBand }) {
+  const height = (selector) => document.querySelector(selector)?.getBoundingClientRect().height;
+  return {
+    seen: /** @type {{ at: number, blue: number, red: number }[]} */ (
+      Reflect.get(window, "__border") ?? []
+    ),
+    blue: height(blueBand) ?? Number.NaN,
+    red: height(redBand) ?? Number.NaN,
+    timeOrigin: performance.timeOrigin,
+    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+  };
+}
+
+/** The page's clock as Unix time in ms, to set beside the bench's own. */
+function pageNow() {
+  return performance.timeOrigin + performance.now();
+}
+
+/** The bench's clock as Unix time in ms. */
+function benchNow() {
+  return performance.timeOrigin + performance.now();
+}
+
+/**
+ * How far the page's clock is ahead of the bench's, in ms: of a few reads,
+ * the one with the shortest round trip, taken at its middle.
+ * @param {import("playwright-core").CDPSession} session
+ */
+async function clockOffset(session) {
+  let best = { offset: 0, roundTrip: Number.POSITIVE_INFINITY };
+  for (let i = 0; i < 10; i += 1) {
+    const before = benchNow();
+    const page = await evaluate(session, pageNow);
+    const after = benchNow();
+    if (after - before < best.roundTrip) {
+      best = { offset: page - (before + after) / 2, roundTrip: after - before };
+    }
+  }
+  return best;
+}
+
+/**
+ * Taps the blue band every 16 ms until `done()`; each tap is a full touch
+ * down and up, sent without waiting for the page. Resolves when the last
+ * tap is sent; every tap's `answered` settles on its own.
+ * @param {import("playwright-core").CDPSession} session
+ * @param {() => boolean} done
+ */
+function keepTapping(session, done) {
+  /** @type {{ sent: number, answered: Promise<boolean> }[]} */
+  const taps = [];
+  /** @param {"touchStart" | "touchEnd"} type */
+  const touch = (type) =>
+    session.send(
+      "Input.dispatchTouchEvent",
+      { type, touchPoints: [{ id: 1, ...AT }] },
+      { timeout: TOUCH_ANSWER_MS },
+    );
+  const sending = (async () => {
+    const start = performance.now();
+    for (let i = 0; !done(); i += 1) {
+      await sleep(start + i * EVERY_MS - performance.now());
+      if (done()) break;
+      const sent = benchNow();
+      const answered = Promise.all([touch("touchStart"), touch("touchEnd")]).then(
+        () => true,
+        () => false,
+      );
+      taps.push({ sent, answered });
+    }
+  })();
+  return { taps, sending };
+}
+
+/**
+ * One cold load tapped from its start: which tap was the first to count
+ * (when it was sent, from navigation start), when the border first moved,
+ * and the page's first contentful paint, all on the page's clock.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {import("./taps.mjs").PageShape} shape
+ */
+export function firstTapRun(browser, url, shape) {
+  return new Run(shape.name, "first counted tap: a cold load tapped from its start").do((run) =>
+    withContext(browser, run, { instrument: false }, async (context) => {
+      await run.wait(
+        context.addInitScript(watchBorder, {
+          blueBand: shape.blueBand,
+          redBand: shape.redBand,
+          binding: BINDING,
+          pushPx: PUSH_PX,
+        }),
+        PLAYWRIGHT_MS,
+        "an init script",
+      );
+      const { page, session } = await openPage(context, run);
+      /** @type {(value: unknown) => void} */
+      let told = () => {};
+      const moved = new Promise((resolve) => (told = resolve));
+      session.on("Runtime.bindingCalled", (event) => {
+        if (event.name === BINDING) told(undefined);
+      });
+      await session.send("Runtime.enable");
+      await session.send("Runtime.addBinding", { name: BINDING });
+      let stop = false;
+      const { taps, sending } = keepTapping(session, () => stop);
+      try {
+        await Promise.all([
+          load(page, url, run),
+          run.wait(moved, NO_TAP_COUNTED_MS, "a tap to move the border"),
+        ]);
+      } finally {
+        stop = true;
+        await sending;
+      }
+      const answered = await Promise.all(taps.map((tap) => tap.answered));
+      // Taps already taken may still be on their way to the screen.
+      await sleep(300);
+      const border = await evaluate(session, readBorder, shape);
+      const clock = await clockOffset(session);
+      return figuresOf(taps, answered, border, clock);
+    }),
+  );
+}
+
+/**
+ * The run's figures on the page's clock, from navigation start.
+ * @param {{ sent: number }[]} taps
+ * @param {boolean[]} answered
+ * @param {Awaited<ReturnType<typeof readBorder>>} border
+ * @param {{ offset: number, roundTrip: number }} clock
+ */
+function figuresOf(taps, answered, border, clock) {
+  const sentAt = taps.map((tap) => tap.sent + clock.offset - border.timeOrigin);
+  // Each counted tap made blue taller and red shorter by one push.
+  const counted = Math.round((border.blue - border.red) / (2 * PUSH_PX));
+  const pageHeight =
+    border.seen[0] === undefined ? Number.NaN : border.seen[0].blue + border.seen[0].red;
+  if (!(border.red > 0) || Math.abs(border.blue + border.red - pageHeight) > 1) {
+    // A won match (the game's red band gone) no longer tells how many counted.
+    throw new Error(
+      `the bands ended at ${border.blue} and ${border.red} px: more taps counted than can be told apart`,
+    );
+  }
+  if (counted < 1 || counted > taps.length) {
+    throw new Error(`${counted} taps counted of ${taps.length} sent`);
+  }
+  const first = taps.length - counted;
+  const move = border.seen.find((seen) => seen.blue - seen.red >= PUSH_PX);
+  if (move === undefined) throw new Error("the page never laid the border out moved");
+  // The later changes must fit: at each, no more taps counted than were sent
+  // from the first counted one on.
+  const fits = border.seen.every((seen) => {
+    const shown = Math.round((seen.blue - seen.red) / (2 * PUSH_PX));
+    return shown <= sentAt.filter((at, i) => i >= first && at <= seen.at).length;
+  });
+  return {
+    firstTapMs: sentAt[first],
+    movedMs: move.at,
+    fcpMs: border.fcp,
+    gapMs: border.fcp === null ? null : sentAt[first] - border.fcp,
+    tapIndex: first,
+    countedAtMove: Math.round((move.blue - move.red) / (2 * PUSH_PX)),
+    counted,
+    sent: taps.length,
+    unanswered: answered.filter((ok) => !ok).length,
+    clockRoundTripMs: clock.roundTrip,
+    fits,
+    sentAtMs: sentAt,
+    border: border.seen,
+  };
+}
