@@ -221,7 +221,7 @@ function startSection(start, firstTap) {
       ],
       WIDTHS,
     ),
-    "  a negative gap: taps sent before the first paint counted (the browser holds touches until it has painted)",
+    "  a negative gap: taps sent before the first paint counted (Chromium holds early touches until the page's first frame)",
   );
   for (const [name, figures] of [
     ["game", game],
