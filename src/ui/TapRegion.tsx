@@ -4,6 +4,12 @@ import { TapArena, type TapRegionHandle } from "./tapArena";
 
 let arena: TapArena | undefined;
 
+/** The one tap arena of the page, made when first needed. */
+export function pageTapArena(): TapArena {
+  arena ??= new TapArena(document);
+  return arena;
+}
+
 /** Makes the element behind the returned ref a tap region that calls the latest `onTap`. */
 export function useTapRegion<E extends Element>(onTap: () => void): RefObject<E | null> {
   const element = useRef<E>(null);
@@ -12,8 +18,7 @@ export function useTapRegion<E extends Element>(onTap: () => void): RefObject<E 
   useLayoutEffect(() => {
     const target = element.current;
     if (target === null) return undefined;
-    arena ??= new TapArena(document);
-    const region = arena.register(target, onTap);
+    const region = pageTapArena().register(target, onTap);
     handle.current = region;
     return () => {
       region.release();

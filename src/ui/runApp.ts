@@ -1,13 +1,23 @@
 import { hydrate, type VNode } from "preact";
+import { pageTapArena } from "./TapRegion";
 
 /**
  * Makes `app` the content of `container`, taking over the first frame that
  * the build rendered into it (or building it, where there is none, as in
  * development). The first build runs on the event loop, after the caller has
- * returned.
+ * returned. Taps on the frame before then are held, and count once the app
+ * has taken over, in the order they came.
  */
 export function runApp(app: VNode, container: Element): void {
-  const takeOver = () => hydrate(app, container);
+  const taps = pageTapArena();
+  taps.hold();
+  const takeOver = () => {
+    try {
+      hydrate(app, container);
+    } finally {
+      taps.release();
+    }
+  };
   if (container.firstChild === null || document.visibilityState === "hidden") {
     // Nothing to show first, or no frame to show it in.
     queueMicrotask(takeOver);

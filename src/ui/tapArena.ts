@@ -18,6 +18,31 @@ interface Region {
   pointerId: number | null;
 }
 
+/**
+ * What the arena reads of a pointer event. A live event is read as it is; one
+ * that came while the arena was holding is a copy taken at the time.
+ */
+type PointerReading = Pick<
+  PointerEvent,
+  "type" | "pointerId" | "pointerType" | "button" | "isPrimary" | "clientX" | "clientY"
+> & { composedPath(): EventTarget[] };
+
+/** A copy of the event, path included: the path is empty once dispatch is over. */
+function copyOf(event: PointerEvent): PointerReading {
+  const { type, pointerId, pointerType, button, isPrimary, clientX, clientY } = event;
+  const path = event.composedPath();
+  return {
+    type,
+    pointerId,
+    pointerType,
+    button,
+    isPrimary,
+    clientX,
+    clientY,
+    composedPath: () => path,
+  };
+}
+
 interface FollowedPointer {
   readonly type: string;
   readonly x: number;
@@ -31,9 +56,28 @@ export class TapArena {
   readonly #pointers = new Map<number, FollowedPointer>();
   readonly #root: Document;
   #listening = false;
+  /** Pointer events seen while holding, in order; null once the arena handles them live. */
+  #held: PointerReading[] | null = null;
 
   constructor(root: Document) {
     this.#root = root;
+  }
+
+  /**
+   * Starts listening before any region exists, and keeps every pointer event
+   * for later: taps on a frame painted ahead of the app are not lost while
+   * the app takes it over.
+   */
+  hold(): void {
+    this.#listen();
+    this.#held ??= [];
+  }
+
+  /** Handles what was held, in order, as if it came now; then handles events live. */
+  release(): void {
+    const held = this.#held ?? [];
+    this.#held = null;
+    for (const reading of held) this.#handle(reading);
   }
 
   register(element: Element, onTap: () => void): TapRegionHandle {
@@ -57,15 +101,32 @@ export class TapArena {
     if (this.#listening) return;
     this.#listening = true;
     const root = this.#root;
-    root.addEventListener("pointerdown", (event) => this.#down(event));
-    root.addEventListener("pointermove", (event) => this.#move(event));
-    root.addEventListener("pointerup", (event) => this.#up(event));
-    root.addEventListener("pointercancel", (event) => this.#drop(event.pointerId));
+    const take = (event: PointerEvent) => {
+      if (this.#held === null) this.#handle(event);
+      else this.#held.push(copyOf(event));
+    };
+    root.addEventListener("pointerdown", take);
+    root.addEventListener("pointermove", take);
+    root.addEventListener("pointerup", take);
+    root.addEventListener("pointercancel", take);
     // Some Android devices drop a pointerup; rotation and palm rejection cancel.
-    root.addEventListener("lostpointercapture", (event) => this.#drop(event.pointerId), true);
+    root.addEventListener("lostpointercapture", take, true);
   }
 
-  #down(event: PointerEvent): void {
+  #handle(event: PointerReading): void {
+    switch (event.type) {
+      case "pointerdown":
+        return this.#down(event);
+      case "pointermove":
+        return this.#move(event);
+      case "pointerup":
+        return this.#up(event);
+      default:
+        return this.#drop(event.pointerId);
+    }
+  }
+
+  #down(event: PointerReading): void {
     if (event.pointerType === "mouse" && event.button !== 0) return;
     // A pointer that never ended must not lock its regions for good: the same
     // id going down again replaces it, and a first finger on an empty screen
@@ -90,14 +151,14 @@ export class TapArena {
     }
   }
 
-  #move(event: PointerEvent): void {
+  #move(event: PointerReading): void {
     const pointer = this.#pointers.get(event.pointerId);
     if (pointer === undefined) return;
     const distance = Math.hypot(event.clientX - pointer.x, event.clientY - pointer.y);
     if (distance > TOUCH_SLOP) this.#drop(event.pointerId);
   }
 
-  #up(event: PointerEvent): void {
+  #up(event: PointerReading): void {
     const pointer = this.#pointers.get(event.pointerId);
     if (pointer === undefined) return;
     this.#drop(event.pointerId);

@@ -114,3 +114,76 @@ for (const phone of PHONES) {
     }
   });
 }
+
+test.describe("taps on the first frame while the script takes it over", () => {
+  interface Case {
+    what: string;
+    /** Touches sent, as protocol events, while the app has not yet taken over. */
+    touches: { type: "touchStart" | "touchMove" | "touchEnd"; x: number; y: number }[];
+    /** Blue and red band heights once it has. */
+    heights: [number, number];
+    startCard: number;
+  }
+
+  const tap = (x: number, y: number) =>
+    [
+      { type: "touchStart", x, y },
+      { type: "touchEnd", x, y },
+    ] as const;
+
+  const cases: Case[] = [
+    {
+      what: "band taps of both players count, in order",
+      touches: [...tap(200, 120), ...tap(200, 150), ...tap(200, 800)],
+      heights: [467.5, 447.5],
+      startCard: 1,
+    },
+    {
+      what: '"Empezar" is pressed',
+      touches: [...tap(206, 497)],
+      heights: [457.5, 457.5],
+      startCard: 0,
+    },
+    {
+      what: "a slide beyond the slop is still no tap",
+      touches: [
+        { type: "touchStart", x: 200, y: 120 },
+        { type: "touchMove", x: 200, y: 160 },
+        { type: "touchEnd", x: 200, y: 160 },
+      ],
+      heights: [457.5, 457.5],
+      startCard: 1,
+    },
+  ];
+
+  for (const { what, touches, heights, startCard } of cases) {
+    test(what, async ({ page }) => {
+      // The page's clock stands still: the script has run, but the animation
+      // frame after which it takes the first frame over never comes.
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
+      await page.goto("/", { waitUntil: "domcontentloaded" });
+      const cdp = await page.context().newCDPSession(page);
+      for (const { type, x, y } of touches) {
+        await cdp.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+        });
+      }
+      await expect(page.locator(".band[style]")).toHaveCount(0);
+
+      await page.clock.resume();
+      await untilRunning(page);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [".band-blue", ".band-red"].map(
+              (band) => document.querySelector(band)?.getBoundingClientRect().height,
+            ),
+          ),
+        )
+        .toEqual(heights);
+      await expect(page.locator(".start-card")).toHaveCount(startCard);
+    });
+  }
+});
