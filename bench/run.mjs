@@ -23,7 +23,10 @@ const results = join(root, "bench", "results");
 
 // `--quick` is for working on the bench itself: far too few taps to judge by.
 const QUICK = process.argv.includes("--quick");
-const START_RUNS = QUICK ? 3 : 5;
+// A load's first paint lands on one of the frames 16 ms apart, give or take
+// a frame from load to load: the medians of fewer loads than this move by a
+// frame between runs.
+const START_RUNS = QUICK ? 3 : 15;
 const BAND_TAPS = QUICK ? 200 : 2000;
 const DOT_TAPS = QUICK ? 60 : 500;
 const MATCHES = QUICK ? 20 : 500;
@@ -139,19 +142,28 @@ async function main() {
     }
   }
   log("start: loads from the service worker…");
-  const warm = { game: null, reference: null };
+  const installedContexts = { game: null, reference: null };
   for (const [name, url] of pages) {
-    warm[name] = await new Run(name, "start: installing the service worker").do(async (run) => {
-      const context = await installed(browser, url, run);
-      if (context === null) return null;
-      const loads = [];
-      for (let i = 0; i < START_RUNS; i += 1) {
-        run.at(`start: load ${i + 1} of ${START_RUNS} from the service worker`);
-        loads.push(await warmStart(context, url, run));
-      }
-      await run.wait(context.close(), PLAYWRIGHT_MS, "the browser context to close");
-      return loads;
-    });
+    installedContexts[name] = await new Run(name, "start: installing the service worker").do(
+      (run) => installed(browser, url, run),
+    );
+  }
+  // Taken in turns, like the cold loads, so that both pages meet the same machine.
+  const warm = { game: null, reference: null };
+  for (let i = 0; i < START_RUNS; i += 1) {
+    for (const [name, url] of pages) {
+      const context = installedContexts[name];
+      if (context === null) continue;
+      const load = new Run(name, `start: load ${i + 1} of ${START_RUNS} from the service worker`);
+      (warm[name] ??= []).push(await load.do((run) => warmStart(context, url, run)));
+    }
+  }
+  for (const [name] of pages) {
+    const context = installedContexts[name];
+    if (context === null) continue;
+    await new Run(name, "start: closing the installed context").do((run) =>
+      run.wait(context.close(), PLAYWRIGHT_MS, "the browser context to close"),
+    );
   }
   log(`first counted tap: ${START_RUNS} cold loads of each page, tapped from their start…`);
   const firstTaps = { game: [], reference: [] };
