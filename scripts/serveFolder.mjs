@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -75,6 +76,25 @@ export async function serveFolder(folder, { prefix = "/" } = {}) {
 }
 
 /**
+ * Compressed once per content, as a static host keeps it: compressing a large
+ * file at level 9 on every request would hold back the small ones asked for
+ * beside it.
+ * @type {Map<string, Buffer>}
+ */
+const compressed = new Map();
+
+/** @param {Buffer} body */
+function gzipped(body) {
+  const key = createHash("sha256").update(body).digest("hex");
+  let wire = compressed.get(key);
+  if (wire === undefined) {
+    wire = gzipSync(body, { level: 9 });
+    compressed.set(key, wire);
+  }
+  return wire;
+}
+
+/**
  * @param {string} root
  * @param {string} urlPath the request's path, from the folder's root
  * @param {import("node:http").IncomingMessage} request
@@ -100,7 +120,7 @@ async function respond(root, urlPath, request, response, sent) {
     const ext = extname(file);
     const gzip =
       COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
-    const wire = gzip ? gzipSync(body, { level: 9 }) : body;
+    const wire = gzip ? gzipped(body) : body;
     sent.set(path, { raw: body.length, wire: wire.length });
     response.writeHead(200, {
       "content-type": TYPES[ext] ?? "application/octet-stream",
