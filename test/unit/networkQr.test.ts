@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { stripVTControlCharacters } from "node:util";
 import { createServer, preview, type Logger } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { networkQr, printedQr } from "../../scripts/networkQr.js";
@@ -115,7 +116,8 @@ describe("the dev and preview servers", () => {
     } finally {
       await server.close();
     }
-    expect(output()).toContain("Local:");
+    // Vite colours its list where the terminal (or CI) takes colour.
+    expect(stripVTControlCharacters(output())).toContain("Local:");
     expect(networkUrls(output())).toEqual([]);
     expect(output()).not.toMatch(/[█▀▄]/);
   });
