@@ -208,6 +208,15 @@ export function firstTapRun(browser, url, shape) {
 }
 
 /**
+ * How many taps the bands show counted: each one made blue taller and red
+ * shorter by one push.
+ * @param {{ blue: number, red: number }} bands
+ */
+function tapsShown({ blue, red }) {
+  return Math.round((blue - red) / (2 * PUSH_PX));
+}
+
+/**
  * The run's figures on the page's clock, from navigation start.
  * @param {{ sent: number }[]} taps
  * @param {boolean[]} answered
@@ -216,8 +225,7 @@ export function firstTapRun(browser, url, shape) {
  */
 function figuresOf(taps, answered, border, clock) {
   const sentAt = taps.map((tap) => tap.sent + clock.offset - border.timeOrigin);
-  // Each counted tap made blue taller and red shorter by one push.
-  const counted = Math.round((border.blue - border.red) / (2 * PUSH_PX));
+  const counted = tapsShown(border);
   const pageHeight =
     border.seen[0] === undefined ? Number.NaN : border.seen[0].blue + border.seen[0].red;
   if (!(border.red > 0) || Math.abs(border.blue + border.red - pageHeight) > 1) {
@@ -235,8 +243,7 @@ function figuresOf(taps, answered, border, clock) {
   // The later changes must fit: at each, no more taps counted than were sent
   // from the first counted one on.
   const fits = border.seen.every((seen) => {
-    const shown = Math.round((seen.blue - seen.red) / (2 * PUSH_PX));
-    return shown <= sentAt.filter((at, i) => i >= first && at <= seen.at).length;
+    return tapsShown(seen) <= sentAt.filter((at, i) => i >= first && at <= seen.at).length;
   });
   return {
     firstTapMs: sentAt[first],
@@ -244,7 +251,7 @@ function figuresOf(taps, answered, border, clock) {
     fcpMs: border.fcp,
     gapMs: border.fcp === null ? null : sentAt[first] - border.fcp,
     tapIndex: first,
-    countedAtMove: Math.round((move.blue - move.red) / (2 * PUSH_PX)),
+    countedAtMove: tapsShown(move),
     counted,
     sent: taps.length,
     unanswered: answered.filter((ok) => !ok).length,
