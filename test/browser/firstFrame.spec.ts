@@ -1,6 +1,6 @@
 import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { untilRunning } from "./support/game";
+import { Game, untilRunning } from "./support/game";
 import { emulateInsets, expect, test, type Insets } from "./support/test";
 
 // The first frame comes with the HTML: the bands and the start card are
@@ -157,12 +157,14 @@ test.describe("taps on the first frame while the script takes it over", () => {
   ];
 
   for (const { what, touches, heights, startCard } of cases) {
-    test(what, async ({ page }) => {
+    test(what, async ({ page, fingers }) => {
       // The page's clock stands still: the script has run, but the animation
       // frame after which it takes the first frame over never comes.
       await page.clock.install({ time: 0 });
       await page.clock.pauseAt(1000);
       await page.goto("/", { waitUntil: "domcontentloaded" });
+      // Bare protocol touches: the test's fingers wait for an animation frame
+      // after each one, and the stopped clock gives none.
       const cdp = await page.context().newCDPSession(page);
       for (const { type, x, y } of touches) {
         await cdp.send("Input.dispatchTouchEvent", {
@@ -174,16 +176,9 @@ test.describe("taps on the first frame while the script takes it over", () => {
 
       await page.clock.resume();
       await untilRunning(page);
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            [".band-blue", ".band-red"].map(
-              (band) => document.querySelector(band)?.getBoundingClientRect().height,
-            ),
-          ),
-        )
-        .toEqual(heights);
-      await expect(page.locator(".start-card")).toHaveCount(startCard);
+      const game = new Game(page, fingers);
+      await expect.poll(() => game.heights()).toEqual(heights);
+      await expect(game.startCard).toHaveCount(startCard);
     });
   }
 });
