@@ -18,6 +18,29 @@ async function dotPlaces(game: Game, side: "blue" | "red"): Promise<[number, num
 const near = (...places: [number, number][]) =>
   places.map(([x, y]) => [expect.closeTo(x, 1), expect.closeTo(y, 1)]);
 
+/** The two draws of one dot, x before y. */
+type DotDraws = readonly [number, number];
+
+/** Where a dot's draws put it in its band. */
+const placeOf = ([u, v]: DotDraws): [number, number] => [u * ACROSS, v * DOWN];
+
+// Three dots a band, each well clear of the others and of the score label,
+// so that a tap at a dot's centre can only mean that dot.
+const SPREAD: Record<"blue" | "red", readonly DotDraws[]> = {
+  blue: [
+    [0.1, 0.1],
+    [0.5, 0.5],
+    [0.9, 0.9],
+  ],
+  red: [
+    [0.2, 0.8],
+    [0.6, 0.3],
+    [0.9, 0.1],
+  ],
+};
+/** The draws that lay out SPREAD: blue before red in each of the three passes. */
+const SPREAD_DRAWS = [0, 1, 2].flatMap((i) => [...SPREAD.blue[i]!, ...SPREAD.red[i]!]);
+
 test.describe("the dot phase", () => {
   test("begins ten seconds after the start with three dots a band, placed by the draws", async ({
     page,
@@ -53,6 +76,29 @@ test.describe("the dot phase", () => {
     );
     expect(await game.heights()).toEqual([457.5, 457.5]);
   });
+
+  for (const { side, index } of [
+    { side: "blue", index: 0 },
+    { side: "red", index: 1 },
+    { side: "blue", index: 2 },
+  ] as const) {
+    test(`a tap on ${side}'s dot ${index + 1} of 3 takes that dot and no other`, async ({
+      page,
+      fingers,
+    }) => {
+      const next: DotDraws = [0.3, 0.6];
+      const game = await Game.open(page, fingers, {
+        clock: true,
+        draws: [...SPREAD_DRAWS, ...next],
+      });
+      await game.startDotPhase();
+      await game.tapDot(side, index);
+      const kept = SPREAD[side].filter((_, i) => i !== index);
+      expect(await dotPlaces(game, side)).toEqual(near(...[...kept, next].map(placeOf)));
+      const other = side === "blue" ? "red" : "blue";
+      expect(await dotPlaces(game, other)).toEqual(near(...SPREAD[other].map(placeOf)));
+    });
+  }
 
   test("a tap in a dot's box outside its circle reaches the band and changes nothing", async ({
     page,
@@ -165,5 +211,56 @@ test.describe("the dot phase", () => {
     expect(await game.heights()).toEqual([467.5, 447.5]);
     await page.clock.fastForward(10_000);
     await expect(game.dots("red")).toHaveCount(3);
+  });
+
+  test.describe("fingers held on dots", () => {
+    test("a finger held on a dot keeps it while the other player's taps rebuild the screen, and scores when lifted", async ({
+      page,
+      fingers,
+    }) => {
+      // Red's three taps draw three new red dots, clear of red's others.
+      const redNext = [0.35, 0.55, 0.75, 0.6, 0.45, 0.05];
+      const blueNext: DotDraws = [0.3, 0.3];
+      const game = await Game.open(page, fingers, {
+        clock: true,
+        draws: [...SPREAD_DRAWS, ...redNext, ...blueNext],
+      });
+      await game.startDotPhase();
+      const held = await game.dotCentre("blue", 1);
+      await fingers.down(1, held.x, held.y);
+      for (let points = 1; points <= 3; points += 1) {
+        await game.tapFreeDot("red");
+        await expect(game.score("red")).toHaveText(`Puntos: ${points}`);
+      }
+      await fingers.up(1);
+      expect(await game.scores()).toEqual(["Puntos: 1", "Puntos: 3"]);
+      const [first, , third] = SPREAD.blue;
+      expect(await dotPlaces(game, "blue")).toEqual(
+        near(...[first!, third!, blueNext].map(placeOf)),
+      );
+    });
+
+    test("a finger held on a dot through a win and a restart scores no dot point in the new match", async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers, { clock: true, draws: SPREAD_DRAWS });
+      await game.startDotPhase();
+      for (let i = 0; i < 9; i += 1) await game.tapFreeDot("blue");
+      const held = await game.dotCentre("red", 1);
+      await fingers.down(1, held.x, held.y);
+      await game.tapFreeDot("blue");
+      await expect(game.winnerCard).toBeVisible();
+      await expect(page.locator(".dot")).toHaveCount(0);
+      await game.press(game.restartButton);
+      await expect(game.winnerCard).toHaveCount(0);
+      expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+
+      await fingers.up(1);
+      // The dot went with the win; the band under it still follows the
+      // finger, and in the new push phase its lift is a push.
+      expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+      expect(await game.heights()).toEqual([447.5, 467.5]);
+    });
   });
 });
