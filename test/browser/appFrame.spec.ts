@@ -1,8 +1,6 @@
+import { BLUE, RED, WHITE } from "./support/colours";
 import { Game } from "./support/game";
 import { emulateInsets, expect, test } from "./support/test";
-
-const BLUE = "rgb(33, 150, 243)";
-const RED = "rgb(244, 67, 54)";
 
 test.describe("the application frame", () => {
   test("names the app, colours its task-switcher entry blue and speaks en-US", async ({
@@ -11,7 +9,7 @@ test.describe("the application frame", () => {
   }) => {
     await Game.open(page, fingers);
     await expect(page).toHaveTitle("TOVRIN");
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#2196F3");
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", BLUE.hex);
     await expect(page.locator("html")).toHaveAttribute("lang", "en-US");
   });
 
@@ -21,14 +19,14 @@ test.describe("the application frame", () => {
   }) => {
     await page.emulateMedia({ colorScheme: "dark", forcedColors: "active" });
     const game = await Game.open(page, fingers);
-    await expect(game.band("blue")).toHaveCSS("background-color", BLUE);
-    await expect(game.band("red")).toHaveCSS("background-color", RED);
-    await expect(game.startCard).toHaveCSS("background-color", "rgb(255, 255, 255)");
-    await expect(game.score("blue")).toHaveCSS("color", "rgb(255, 255, 255)");
-    await expect(page.locator(".logo-red")).toHaveCSS("color", RED);
+    await expect(game.band("blue")).toHaveCSS("background-color", BLUE.css);
+    await expect(game.band("red")).toHaveCSS("background-color", RED.css);
+    await expect(game.startCard).toHaveCSS("background-color", WHITE.css);
+    await expect(game.score("blue")).toHaveCSS("color", WHITE.css);
+    await expect(page.locator(".logo-red")).toHaveCSS("color", RED.css);
     await expect(page.locator(".gradient-box").first()).toHaveCSS(
       "background-image",
-      `linear-gradient(to right bottom, ${RED}, ${BLUE})`,
+      `linear-gradient(to right bottom, ${RED.css}, ${BLUE.css})`,
     );
     await expect(page.locator("html")).toHaveCSS("color-scheme", "light");
   });

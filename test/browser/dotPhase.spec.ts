@@ -1,3 +1,4 @@
+import { BLUE, RED, WHITE } from "./support/colours";
 import { Game, type Box } from "./support/game";
 import { expect, test } from "./support/test";
 
@@ -59,7 +60,7 @@ test.describe("the dot phase", () => {
     expect(await dotPlaces(game, "red")).toEqual(
       near([0.1 * ACROSS, 0.9 * DOWN], [0.75 * ACROSS, 0.6 * DOWN], [0.8 * ACROSS, 0.1 * DOWN]),
     );
-    await expect(game.dots("blue").first()).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    await expect(game.dots("blue").first()).toHaveCSS("background-color", WHITE.css);
   });
 
   test("a dot tap scores one point for its player and a new dot takes its place", async ({
@@ -162,7 +163,7 @@ test.describe("the dot phase", () => {
     await expect(game.winnerCard).toHaveCount(0);
     await game.tapFreeDot("blue");
     await expect(game.winnerCard).toBeVisible();
-    await expect(page.getByText("Ganador")).toHaveCSS("color", "rgb(33, 150, 243)");
+    await expect(page.getByText("Ganador")).toHaveCSS("color", BLUE.css);
     await expect(page.locator(".dot")).toHaveCount(0);
     expect(await game.scores()).toEqual(["Puntos: 10", "Puntos: 0"]);
   });
@@ -189,10 +190,7 @@ test.describe("the dot phase", () => {
     const scores = await game.scores();
     const blueWon = scores[0] === "Puntos: 10";
     expect(scores).toEqual(blueWon ? ["Puntos: 10", "Puntos: 9"] : ["Puntos: 9", "Puntos: 10"]);
-    await expect(page.getByText("Ganador")).toHaveCSS(
-      "color",
-      blueWon ? "rgb(33, 150, 243)" : "rgb(244, 67, 54)",
-    );
+    await expect(page.getByText("Ganador")).toHaveCSS("color", blueWon ? BLUE.css : RED.css);
     await expect(page.locator(".dot")).toHaveCount(0);
   });
 

@@ -1,13 +1,6 @@
 import type { Page } from "@playwright/test";
+import { inWindow, type PointerEntry } from "./support/pageGlobals";
 import { emulateInsets, expect, test } from "./support/test";
-
-interface PointerEntry {
-  type: string;
-  pointerId: number;
-  x: number;
-  y: number;
-  pointerType: string;
-}
 
 const POINTER_LOG_PAGE = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -22,7 +15,7 @@ const POINTER_LOG_PAGE = `<!doctype html>
 </script>`;
 
 async function pointerLog(page: Page): Promise<PointerEntry[]> {
-  return page.evaluate(() => (window as unknown as { __log: PointerEntry[] }).__log);
+  return inWindow(page, (win) => win.__log ?? []);
 }
 
 /** The log as [type, x, y] with pointerIds replaced by the order they first appear. */
@@ -135,9 +128,7 @@ test("emulated insets show through env() and resize a padded element", async ({ 
     (viewport?.width ?? 0) - insets.left - insets.right,
     (viewport?.height ?? 0) - insets.top - insets.bottom,
   ];
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __sizes: number[][] }).__sizes.at(-1)))
-    .toEqual(inner);
+  await expect.poll(() => inWindow(page, (win) => win.__sizes?.at(-1))).toEqual(inner);
 });
 
 test("console errors and uncaught exceptions are collected with their texts", async ({

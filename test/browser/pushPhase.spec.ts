@@ -1,8 +1,6 @@
+import { BLUE, RED } from "./support/colours";
 import { Game } from "./support/game";
 import { expect, test } from "./support/test";
-
-const BLUE = "rgb(33, 150, 243)";
-const RED = "rgb(244, 67, 54)";
 
 test.describe("the push phase", () => {
   test("every fourth push scores, and scores go below zero", async ({ page, fingers }) => {
@@ -16,8 +14,8 @@ test.describe("the push phase", () => {
   });
 
   for (const { winner, loser, colour } of [
-    { winner: "blue", loser: "red", colour: BLUE },
-    { winner: "red", loser: "blue", colour: RED },
+    { winner: "blue", loser: "red", colour: BLUE.css },
+    { winner: "red", loser: "blue", colour: RED.css },
   ] as const) {
     test(`a push win by ${winner} squeezes ${loser} out and shows the winner card`, async ({
       page,

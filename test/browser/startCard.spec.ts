@@ -1,8 +1,6 @@
+import { BLUE, RED } from "./support/colours";
 import { Game } from "./support/game";
 import { expect, test } from "./support/test";
-
-const BLUE = "rgb(33, 150, 243)";
-const RED = "rgb(244, 67, 54)";
 
 test.describe("the first frame", () => {
   test("shows equal bands, zero scores and the start card with the two-colour logo", async ({
@@ -14,8 +12,8 @@ test.describe("the first frame", () => {
     expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
     await expect(game.startCard).toBeVisible();
     await expect(game.page.locator(".logo")).toHaveText("TOVRIN");
-    await expect(game.page.locator(".logo-blue")).toHaveCSS("color", BLUE);
-    await expect(game.page.locator(".logo-red")).toHaveCSS("color", RED);
+    await expect(game.page.locator(".logo-blue")).toHaveCSS("color", BLUE.css);
+    await expect(game.page.locator(".logo-red")).toHaveCSS("color", RED.css);
     await expect(game.winnerCard).toHaveCount(0);
     await expect(game.dots("blue")).toHaveCount(0);
   });

@@ -1,0 +1,42 @@
+import type { Page } from "@playwright/test";
+
+/** One pointer event as the pointer-logging page records it. */
+export interface PointerEntry {
+  type: string;
+  pointerId: number;
+  x: number;
+  y: number;
+  pointerType: string;
+}
+
+/** What tests keep on a page's window, by name. */
+export interface PageGlobals {
+  /** The pointer-logging page: every pointer event it saw, in order. */
+  __log: PointerEntry[];
+  /** The inset page: each content size its observer reported, width and height. */
+  __sizes: number[][];
+  /** Set once on a launch of the app; a reload loses it. */
+  launch: string;
+  /** The worker that controlled the page when it was marked. */
+  firstWorker: ServiceWorker | null;
+  /** Every policy violation since the page loaded, as "directive blocked-URI". */
+  violations: string[];
+  /** The directives refused since the test began listening. */
+  refused: string[];
+}
+
+/** The page's window, with whichever of those globals a test has set. */
+export type TestWindow = Window & Partial<PageGlobals>;
+
+/**
+ * Runs `fn` in the page with the window typed as `TestWindow`: the one place
+ * the tests' globals get their types, instead of a cast in each page function.
+ */
+export async function inWindow<R>(page: Page, fn: (win: TestWindow) => R | Promise<R>): Promise<R> {
+  const win = await page.evaluateHandle(() => window as TestWindow);
+  try {
+    return await win.evaluate(fn);
+  } finally {
+    await win.dispose();
+  }
+}
