@@ -1,6 +1,5 @@
 import { serveFolder } from "../../scripts/serveFolder.mjs";
-import { untilRunning } from "./support/game";
-import { playMatch, startButton, untilControlled } from "./support/match";
+import { Game, untilRunning } from "./support/game";
 import {
   closeProfile,
   firstPage,
@@ -8,6 +7,7 @@ import {
   launchPhoneProfile,
 } from "./support/phoneProfile";
 import { expect, Fingers, test, watchPageErrors } from "./support/test";
+import { untilControlled } from "./support/worker";
 
 // The same build, served from deep inside a site, the way a project's pages
 // are served on a static host: every path outside the game's folder is 404.
@@ -26,9 +26,11 @@ test("under a nested sub-path the game starts, installs, plays offline and asks 
     const requested: string[] = [];
     context.on("request", (request) => requested.push(request.url()));
     await page.clock.install();
+    const fingers = await Fingers.attach(page);
+    const game = new Game(page, fingers);
 
     await page.goto(site.url);
-    await expect(startButton(page)).toBeVisible();
+    await expect(game.startButton).toBeVisible();
     await expect(page.locator(".band .score")).toHaveText(["Puntos: 0", "Puntos: 0"]);
     await untilRunning(page);
     await untilControlled(page);
@@ -43,9 +45,8 @@ test("under a nested sub-path the game starts, installs, plays offline and asks 
     await site.close();
     await context.setOffline(true);
     await page.reload();
-    await expect(startButton(page)).toBeVisible();
-    const fingers = await Fingers.attach(page);
-    await playMatch(page, fingers);
+    await expect(game.startButton).toBeVisible();
+    await game.playMatch();
     await fingers.dispose();
 
     expect(site.requested.filter((path) => !path.startsWith(FOLDER))).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { Fingers, Point } from "./fingers";
+import { expect } from "./test";
 
 export type Side = "blue" | "red";
 
@@ -63,8 +64,9 @@ export class Game {
     return this.page.locator(".start-card");
   }
 
+  /** Hidden ones included, so that a count of 0 means no card at all. */
   get winnerCard(): Locator {
-    return this.page.locator(".winner-card");
+    return this.page.getByRole("dialog", { name: "Ganador", includeHidden: true });
   }
 
   get startButton(): Locator {
@@ -135,11 +137,56 @@ export class Game {
     await this.fingers.tap(point.x, point.y);
   }
 
+  /** "Empezar" once the script runs, and the start card goes. */
+  async pressStart(): Promise<void> {
+    await untilRunning(this.page);
+    await this.press(this.startButton);
+    await expect(this.startButton).toBeHidden();
+  }
+
+  /** Four pushes by blue: the border moves and blue takes one point from red. */
+  async pushFourTimes(): Promise<void> {
+    await this.tapBand("blue", 4);
+    await expect(this.score("blue")).toHaveText("Puntos: 1");
+    await expect(this.score("red")).toHaveText("Puntos: -1");
+  }
+
+  /** The push phase runs out and the dots appear. Needs the fake clock. */
+  async reachDotPhase(): Promise<void> {
+    await this.page.clock.fastForward(10_000);
+    await expect(this.dots("blue")).toHaveCount(3);
+    await expect(this.dots("red")).toHaveCount(3);
+  }
+
   /** "Empezar", then the push phase runs out. Needs the fake clock. */
   async startDotPhase(): Promise<void> {
     await this.press(this.startButton);
-    await this.page.clock.fastForward(10_000);
-    await this.dots("red").nth(2).waitFor();
+    await this.reachDotPhase();
+  }
+
+  /** Blue taps dots, one point each, until it has `target` points. */
+  async blueDotsUpTo(target: number): Promise<void> {
+    const label = (await this.score("blue").textContent()) ?? "";
+    const from = Number(/-?\d+/.exec(label)?.[0]);
+    for (let points = from + 1; points <= target; points++) {
+      await this.tapFreeDot("blue");
+      await expect(this.score("blue")).toHaveText(`Puntos: ${points}`);
+    }
+  }
+
+  /** Blue takes the dot phase: ten points win it. */
+  async winDotPhase(): Promise<void> {
+    await this.blueDotsUpTo(10);
+    await expect(this.winnerCard).toBeVisible();
+    await expect(this.winnerCard).toContainText("Ganador");
+  }
+
+  /** A whole match from the start card to the winner card. Needs the fake clock. */
+  async playMatch(): Promise<void> {
+    await this.pressStart();
+    await this.pushFourTimes();
+    await this.reachDotPhase();
+    await this.winDotPhase();
   }
 }
 
