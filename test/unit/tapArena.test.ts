@@ -387,6 +387,11 @@ describe("faults: buttons", () => {
       ],
       taps: ["(mouse up)", "blue"],
     },
+    ...(["middle", "right"] as const).map((button) => ({
+      name: `a ${button} click after a lost main release taps nothing, there or where the press was`,
+      steps: [mouseDown("blue"), lose(MOUSE_ID), mouseTap("red", BUTTON[button]), tap(2, "blue")],
+      taps: ["blue"],
+    })),
     { name: "a touch taps (button 0)", steps: [tap(1, "red")], taps: ["red"] },
     { name: "a pen's tip taps (button 0)", steps: [tap(1, "red", { kind: "pen" })], taps: ["red"] },
     {
