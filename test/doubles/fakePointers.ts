@@ -46,13 +46,9 @@ export class FakePointers {
     return this.#down.has(id);
   }
 
-  /** Ids the browser holds as down, in the order they went down. */
-  get downIds(): number[] {
-    return [...this.#down.keys()];
-  }
-
-  kindOf(id: number): PointerKind | undefined {
-    return this.#down.get(id)?.kind;
+  /** Whether pointer `id` has gone down at all, and may still lose its capture. */
+  wentDown(id: number): boolean {
+    return this.#lastDown.has(id);
   }
 
   /** Presses pointer `id` on `target`; returns whether the browser calls it primary. */

@@ -8,7 +8,8 @@ import { FakeDocument, type FakeNode } from "../doubles/pointerDocument";
  * The page: the body ("page") holds the two bands and a card; each band holds
  * a dot, and the blue dot a ring drawn inside it.
  */
-export type NodeName = "page" | "blue" | "blueDot" | "blueRing" | "red" | "redDot" | "card";
+export const NODE_NAMES = ["page", "blue", "blueDot", "blueRing", "red", "redDot", "card"] as const;
+export type NodeName = (typeof NODE_NAMES)[number];
 
 export class TapScene {
   readonly page = new FakeDocument();
@@ -35,15 +36,20 @@ export class TapScene {
     };
   }
 
-  register(name: NodeName): void {
+  /** Makes the node a region; its taps are logged as `label`. */
+  register(name: NodeName, label: string = name): void {
     if (this.#handles.has(name)) throw new Error(`${name} is already a region`);
-    const handle = this.arena.register(this.nodes[name].asElement(), () => this.log.push(name));
+    const handle = this.arena.register(this.nodes[name].asElement(), () => this.log.push(label));
     this.#handles.set(name, handle);
   }
 
   /** Gives the region a new action, as a later build does; its taps are logged as `label`. */
   rebind(name: NodeName, label: string): void {
     this.#handle(name).setOnTap(() => this.log.push(label));
+  }
+
+  isRegion(name: NodeName): boolean {
+    return this.#handles.has(name);
   }
 
   release(name: NodeName): void {
