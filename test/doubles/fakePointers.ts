@@ -46,6 +46,11 @@ export class FakePointers {
     return this.#down.has(id);
   }
 
+  /** Ids the browser holds as down, in the order they went down. */
+  get downIds(): number[] {
+    return [...this.#down.keys()];
+  }
+
   /** Whether pointer `id` has gone down at all, and may still lose its capture. */
   wentDown(id: number): boolean {
     return this.#lastDown.has(id);

@@ -149,6 +149,17 @@ class End implements Command {
   toString = () => `${this.how}(${this.id})`;
 }
 
+/** Every pointer down lifts, one after the other: the screen is empty again. */
+class LiftAll implements Command {
+  check = (w: Readonly<World>) => w.scene.pointers.downIds.length > 0;
+  run(w: World): void {
+    w.play(`${this}`, () => {
+      for (const id of w.scene.pointers.downIds) w.scene.pointers.up(id);
+    });
+  }
+  toString = () => "liftAll()";
+}
+
 class LoseCapture implements Command {
   constructor(readonly id: number) {}
   check = (w: Readonly<World>) => w.scene.pointers.wentDown(this.id);
@@ -244,6 +255,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 5, arbitrary: id.map((i) => new End("cancel", i)) },
   { weight: 5, arbitrary: id.map((i) => new End("lose", i)) },
   { weight: 5, arbitrary: id.map((i) => new LoseCapture(i)) },
+  { weight: 2, arbitrary: fc.constant(new LiftAll()) },
   { weight: 5, arbitrary: node.map((on) => new AddRegion(on)) },
   { weight: 5, arbitrary: node.map((on) => new ReleaseRegion(on)) },
   { weight: 1, arbitrary: fc.constant(new Hold()) },
