@@ -305,8 +305,16 @@ describe("faults: a cancelled or uncaptured touch", () => {
     },
     {
       name: "after a lost capture the band taps while the other player keeps a finger down",
-      steps: [down(9, "red"), down(1, "blue"), loseCapture(1), tap(2, "blue"), up(1), up(9)],
-      taps: ["blue", "red"],
+      steps: [
+        down(9, "red"),
+        down(1, "blue"),
+        loseCapture(1),
+        tap(2, "blue"),
+        note("(2 lifted)"),
+        up(1),
+        up(9),
+      ],
+      taps: ["blue", "(2 lifted)", "red"],
     },
     {
       name: "the lost capture that follows a lift changes nothing",

@@ -128,7 +128,7 @@ class Move implements Command {
     readonly dx: number,
     readonly dy: number,
   ) {}
-  // A mouse moves when not pressed too, unless its id is a touch's just now.
+  // Pointers move while down; the mouse also when not pressed, hovering.
   check = (w: Readonly<World>) => w.scene.pointers.isDown(this.id) || this.id === MOUSE_ID;
   run(w: World): void {
     w.play(`${this}`, () => w.scene.pointers.move(this.id, this.dx, this.dy));
@@ -136,7 +136,7 @@ class Move implements Command {
   toString = () => `move(${this.id} by ${this.dx},${this.dy})`;
 }
 
-/** Ends of a pointer that is down: lifted, cancelled, or lost without an event. */
+/** A pointer that is down ends: lifted, cancelled, or lost without any event. */
 class End implements Command {
   constructor(
     readonly how: "up" | "cancel" | "lose",
