@@ -127,11 +127,12 @@ export class TapArena {
   }
 
   #down(event: PointerReading): void {
-    if (event.pointerType === "mouse" && event.button !== 0) return;
     // A pointer that never ended must not lock its regions for good: the same
-    // id going down again replaces it, and a first finger on an empty screen
-    // means no earlier touch is still down.
+    // id going down again replaces it, with any button (else the release of a
+    // right click would tap for a lost press), and a first finger on an empty
+    // screen means no earlier touch is still down.
     this.#drop(event.pointerId);
+    if (event.pointerType === "mouse" && event.button !== 0) return;
     if (event.isPrimary && event.pointerType === "touch") {
       for (const [id, pointer] of this.#pointers) {
         if (pointer.type === "touch") this.#drop(id);

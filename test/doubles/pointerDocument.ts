@@ -1,0 +1,125 @@
+// A stand-in for the page in plain Node: nodes with a parent chain, and pointer
+// events sent through them the way a browser dispatches them (capture phase
+// from the window down to the target, then bubbling back up), each carrying
+// its composed path while it is being dispatched.
+
+/** What a pointer event carries that the tap arena may read. */
+export interface PointerFields {
+  readonly pointerId: number;
+  readonly pointerType: "touch" | "mouse" | "pen";
+  readonly button: number;
+  readonly isPrimary: boolean;
+  readonly clientX: number;
+  readonly clientY: number;
+}
+
+export type PointerEventType =
+  "pointerdown" | "pointermove" | "pointerup" | "pointercancel" | "lostpointercapture";
+
+type Listener = (event: FakePointerEvent) => void;
+
+interface Registration {
+  readonly type: string;
+  readonly listener: Listener;
+  readonly capture: boolean;
+}
+
+export class FakeNode {
+  readonly #listeners: Registration[] = [];
+
+  constructor(
+    readonly name: string,
+    readonly parent: FakeNode | null,
+  ) {}
+
+  addEventListener(type: string, listener: Listener, options?: boolean | { capture?: boolean }) {
+    const capture = typeof options === "boolean" ? options : (options?.capture ?? false);
+    const known = this.#listeners.some(
+      (r) => r.type === type && r.listener === listener && r.capture === capture,
+    );
+    if (!known) this.#listeners.push({ type, listener, capture });
+  }
+
+  /** Runs this node's listeners of one phase, in the order they were added. */
+  notify(event: FakePointerEvent, capture: boolean): void {
+    for (const r of [...this.#listeners]) {
+      if (r.type === event.type && r.capture === capture) r.listener(event);
+    }
+  }
+
+  /** This node, its parent and so on up to the window. */
+  get chain(): FakeNode[] {
+    return [this, ...(this.parent?.chain ?? [])];
+  }
+
+  /** The node as the DOM type the arena is handed; it reads only what is faked here. */
+  asElement(): Element {
+    return this as unknown as Element;
+  }
+}
+
+export class FakePointerEvent implements PointerFields {
+  readonly pointerId: number;
+  readonly pointerType: PointerFields["pointerType"];
+  readonly button: number;
+  readonly isPrimary: boolean;
+  readonly clientX: number;
+  readonly clientY: number;
+  readonly #path: readonly FakeNode[];
+  #dispatching = true;
+
+  constructor(
+    readonly type: PointerEventType,
+    fields: PointerFields,
+    path: readonly FakeNode[],
+  ) {
+    ({
+      pointerId: this.pointerId,
+      pointerType: this.pointerType,
+      button: this.button,
+      isPrimary: this.isPrimary,
+      clientX: this.clientX,
+      clientY: this.clientY,
+    } = fields);
+    this.#path = path;
+  }
+
+  /** As in a browser, the path is there only while the event is being dispatched. */
+  composedPath(): FakeNode[] {
+    return this.#dispatching ? [...this.#path] : [];
+  }
+
+  endDispatch(): void {
+    this.#dispatching = false;
+  }
+}
+
+export class FakeDocument extends FakeNode {
+  readonly window: FakeNode;
+  readonly body: FakeNode;
+
+  constructor() {
+    const window = new FakeNode("window", null);
+    super("document", window);
+    this.window = window;
+    this.body = new FakeNode("body", this);
+  }
+
+  /** A new element under `parent` (the body when not given). */
+  element(name: string, parent: FakeNode = this.body): FakeNode {
+    return new FakeNode(name, parent);
+  }
+
+  asDocument(): Document {
+    return this as unknown as Document;
+  }
+
+  /** Dispatches one pointer event at `target`; every pointer event bubbles. */
+  dispatch(type: PointerEventType, target: FakeNode, fields: PointerFields): void {
+    const path = target.chain;
+    const event = new FakePointerEvent(type, fields, path);
+    for (const node of [...path].reverse()) node.notify(event, true);
+    for (const node of path) node.notify(event, false);
+    event.endDispatch();
+  }
+}

@@ -1,0 +1,464 @@
+import { describe, expect, it } from "vitest";
+import { TOUCH_SLOP } from "../../src/ui/tapArena";
+import { BUTTON, MOUSE_ID, type DownOptions } from "../doubles/fakePointers";
+import { TapScene, type NodeName } from "./tapScene";
+
+// Each case plays pointer events on a page whose regions are, unless the case
+// says otherwise, the two bands and a dot in each; it lists the taps reported.
+
+type Step = (scene: TapScene) => void;
+
+const down =
+  (id: number, on: NodeName, options?: DownOptions): Step =>
+  (s) => {
+    s.pointers.down(id, s.nodes[on], options);
+  };
+const move =
+  (id: number, dx: number, dy = 0): Step =>
+  (s) => {
+    s.pointers.move(id, dx, dy);
+  };
+const up =
+  (id: number): Step =>
+  (s) => {
+    s.pointers.up(id);
+  };
+const cancel =
+  (id: number): Step =>
+  (s) => {
+    s.pointers.cancel(id);
+  };
+const loseCapture =
+  (id: number): Step =>
+  (s) => {
+    s.pointers.loseCapture(id);
+  };
+/** Both the lift and the cancel of the pointer are lost. */
+const lose =
+  (id: number): Step =>
+  (s) => {
+    s.pointers.lose(id);
+  };
+const tap = (id: number, on: NodeName, options?: DownOptions): Step[] => [
+  down(id, on, options),
+  up(id),
+];
+const mouseDown = (on: NodeName, button: number = BUTTON.main) =>
+  down(MOUSE_ID, on, { kind: "mouse", button });
+const mouseTap = (on: NodeName, button?: number) => [mouseDown(on, button), up(MOUSE_ID)];
+const register =
+  (name: NodeName): Step =>
+  (s) => {
+    s.register(name);
+  };
+const release =
+  (name: NodeName): Step =>
+  (s) => {
+    s.release(name);
+  };
+const rebind =
+  (name: NodeName, label: string): Step =>
+  (s) => {
+    s.rebind(name, label);
+  };
+/** Writes a note into the log, to show which taps came before it. */
+const note =
+  (text: string): Step =>
+  (s) => {
+    s.log.push(text);
+  };
+const hold: Step = (s) => {
+  s.arena.hold();
+};
+/** The app takes over: the log shows where, and what was held is handled after it. */
+const takeOver: Step[] = [
+  note("(take over)"),
+  (s) => {
+    s.arena.release();
+  },
+];
+
+/** Slides far back and forth, never farther than the slop from where it went down. */
+const jitter = (id: number, moves: number): Step[] =>
+  Array.from({ length: moves }, (_, i) => move(id, i % 2 === 0 ? TOUCH_SLOP : -TOUCH_SLOP, 0));
+
+interface Case {
+  name: string;
+  regions?: NodeName[];
+  steps: (Step | Step[])[];
+  taps: string[];
+}
+
+function play({ regions = ["blue", "blueDot", "red", "redDot"], steps }: Case): string[] {
+  const scene = new TapScene();
+  for (const name of regions) scene.register(name);
+  for (const step of steps.flat()) step(scene);
+  return scene.log;
+}
+
+const cases = (list: Case[]) => {
+  for (const c of list) {
+    it(c.name, () => {
+      expect(play(c)).toEqual(c.taps);
+    });
+  }
+};
+
+describe("the touch slop", () => {
+  cases([
+    { name: "a lift where the finger went down taps", steps: [tap(1, "blue")], taps: ["blue"] },
+    {
+      name: "a slide of exactly the slop still taps",
+      steps: [down(1, "blue"), move(1, 18), up(1)],
+      taps: ["blue"],
+    },
+    {
+      name: "a slant slide within the slop taps (12, 13: 17.7 px)",
+      steps: [down(1, "red"), move(1, 12, -13), up(1)],
+      taps: ["red"],
+    },
+    {
+      name: "a slide one pixel beyond the slop taps nothing",
+      steps: [down(1, "blue"), move(1, 19), up(1)],
+      taps: [],
+    },
+    {
+      name: "a slant slide beyond the slop taps nothing (13, 13: 18.4 px)",
+      steps: [down(1, "blue"), move(1, -13, 13), up(1)],
+      taps: [],
+    },
+    {
+      name: "sliding back after leaving the slop taps nothing",
+      steps: [down(1, "blue"), move(1, 30), move(1, 0), up(1)],
+      taps: [],
+    },
+    {
+      name: "a slide off a dot taps neither the dot nor its band",
+      steps: [down(1, "blueDot"), move(1, 0, 40), up(1)],
+      taps: [],
+    },
+    {
+      name: "the other finger's slide does not stop this one",
+      steps: [down(1, "blue"), down(2, "red"), move(2, 50), up(2), up(1)],
+      taps: ["blue"],
+    },
+  ]);
+});
+
+describe("a hold of any length", () => {
+  cases([
+    {
+      name: "a finger held through 500 moves within the slop taps when lifted",
+      steps: [down(1, "blueDot"), jitter(1, 500), up(1)],
+      taps: ["blueDot"],
+    },
+    {
+      name: "a finger held while the other player taps 20 times taps when lifted",
+      steps: [down(1, "blue"), ...Array.from({ length: 20 }, () => tap(2, "red")), up(1)],
+      taps: [...Array<string>(20).fill("red"), "blue"],
+    },
+  ]);
+});
+
+describe("the innermost region wins; a busy region yields", () => {
+  cases([
+    {
+      name: "a tap on a dot taps the dot, not its band",
+      steps: [tap(1, "blueDot")],
+      taps: ["blueDot"],
+    },
+    {
+      name: "a tap on the ring inside a dot taps the dot",
+      steps: [tap(1, "blueRing")],
+      taps: ["blueDot"],
+    },
+    {
+      name: "three levels: the page, a band and a dot",
+      regions: ["page", "blue", "blueDot"],
+      steps: [tap(1, "blueDot"), tap(2, "blue"), tap(3, "card")],
+      taps: ["blueDot", "blue", "page"],
+    },
+    {
+      name: "a second finger on a busy band taps nothing; the first still taps",
+      steps: [down(1, "blue"), down(2, "blue"), up(2), up(1)],
+      taps: ["blue"],
+    },
+    {
+      name: "a free dot on a busy band follows the second finger",
+      steps: [down(1, "blue"), down(2, "blueDot"), up(2), up(1)],
+      taps: ["blueDot", "blue"],
+    },
+    {
+      name: "a finger on a busy dot falls to its free band",
+      steps: [down(1, "blueDot"), release("blue"), register("blue"), tap(2, "blueDot"), up(1)],
+      taps: ["blue", "blueDot"],
+    },
+    {
+      name: "a finger yielded by a busy band is not taken up when the band is free again",
+      steps: [down(1, "blue"), down(2, "blue"), up(1), up(2)],
+      taps: ["blue"],
+    },
+  ]);
+});
+
+describe("regions follow touches independently", () => {
+  cases([
+    {
+      name: "both players tap at once, in the order they lift",
+      steps: [down(1, "blue"), down(2, "red"), up(2), up(1)],
+      taps: ["red", "blue"],
+    },
+    {
+      name: "two dots and two bands under four fingers",
+      steps: [
+        down(1, "blue"),
+        down(2, "red"),
+        down(3, "blueDot"),
+        down(4, "redDot"),
+        up(3),
+        up(4),
+        up(1),
+        up(2),
+      ],
+      taps: ["blueDot", "redDot", "blue", "red"],
+    },
+    {
+      name: "one player's cancelled touch leaves the other's alone",
+      steps: [down(1, "blue"), down(2, "red"), cancel(2), up(1)],
+      taps: ["blue"],
+    },
+  ]);
+});
+
+describe("events held before the app takes over", () => {
+  cases([
+    {
+      name: "a tap on the frame before any region exists counts once the app takes over",
+      regions: [],
+      steps: [hold, tap(1, "blue"), register("blue"), takeOver],
+      taps: ["(take over)", "blue"],
+    },
+    {
+      name: "held taps play in order, each on the region its path went through",
+      regions: [],
+      steps: [
+        hold,
+        down(1, "blue"),
+        tap(2, "redDot"),
+        up(1),
+        tap(3, "red"),
+        ...(["blue", "red", "redDot"] as const).map(register),
+        takeOver,
+      ],
+      taps: ["(take over)", "redDot", "blue", "red"],
+    },
+    {
+      name: "nothing taps while holding, though the regions exist",
+      steps: [hold, tap(1, "blue"), tap(2, "red"), takeOver],
+      taps: ["(take over)", "blue", "red"],
+    },
+    {
+      name: "a held slide beyond the slop taps nothing",
+      regions: [],
+      steps: [hold, down(1, "blue"), move(1, 30), up(1), register("blue"), takeOver],
+      taps: ["(take over)"],
+    },
+    {
+      name: "a finger down before the take-over taps when lifted after it",
+      regions: [],
+      steps: [hold, down(1, "blue"), register("blue"), takeOver, up(1)],
+      taps: ["(take over)", "blue"],
+    },
+    {
+      name: "after the take-over, taps count as they come",
+      steps: [hold, takeOver, tap(1, "blue")],
+      taps: ["(take over)", "blue"],
+    },
+  ]);
+});
+
+describe("a region's action", () => {
+  cases([
+    {
+      name: "the latest action given runs, also for a finger that went down before",
+      steps: [down(1, "blue"), rebind("blue", "blue, rebuilt"), up(1)],
+      taps: ["blue, rebuilt"],
+    },
+  ]);
+});
+
+// The red player's finger stays down in several cases below, so that the blue
+// touches are not primary: a first finger on an empty screen would free the
+// bands on its own.
+describe("faults: a cancelled or uncaptured touch", () => {
+  cases([
+    { name: "a cancel taps nothing", steps: [down(1, "blue"), cancel(1)], taps: [] },
+    {
+      name: "after a cancel the band taps while the other player keeps a finger down",
+      steps: [down(9, "red"), down(1, "blue"), cancel(1), tap(2, "blue"), up(9)],
+      taps: ["blue", "red"],
+    },
+    {
+      name: "a lost capture ends the tap: the lift taps nothing",
+      steps: [down(1, "blueDot"), loseCapture(1), up(1)],
+      taps: [],
+    },
+    {
+      name: "after a lost capture the band taps while the other player keeps a finger down",
+      steps: [
+        down(9, "red"),
+        down(1, "blue"),
+        loseCapture(1),
+        tap(2, "blue"),
+        note("(2 lifted)"),
+        up(1),
+        up(9),
+      ],
+      taps: ["blue", "(2 lifted)", "red"],
+    },
+    {
+      name: "the lost capture that follows a lift changes nothing",
+      steps: [tap(1, "blue"), loseCapture(1), tap(2, "blue")],
+      taps: ["blue", "blue"],
+    },
+  ]);
+});
+
+describe("faults: a touch whose lift and cancel are both lost", () => {
+  cases([
+    {
+      name: "a first finger on the empty screen frees the band",
+      steps: [down(1, "blue"), lose(1), tap(2, "blue")],
+      taps: ["blue"],
+    },
+    {
+      name: "a first finger frees every region the lost touches held",
+      steps: [
+        down(1, "blueDot"),
+        down(2, "red"),
+        lose(1),
+        lose(2),
+        tap(3, "red"),
+        tap(4, "blueDot"),
+      ],
+      taps: ["red", "blueDot"],
+    },
+    {
+      name: "a first finger does not end a mouse press",
+      steps: [mouseDown("blue"), tap(2, "red"), up(MOUSE_ID)],
+      taps: ["red", "blue"],
+    },
+  ]);
+});
+
+describe("faults: a pointer id that goes down again", () => {
+  cases([
+    {
+      name: "a touch id reused after a lost lift replaces its predecessor",
+      steps: [down(9, "red"), down(1, "blue"), lose(1), tap(1, "blue"), up(9)],
+      taps: ["blue", "red"],
+    },
+    {
+      name: "a touch id reused elsewhere frees the band of its predecessor without a tap",
+      steps: [down(9, "red"), down(1, "blue"), lose(1), tap(1, "redDot"), tap(2, "blue"), up(9)],
+      taps: ["redDot", "blue", "red"],
+    },
+    {
+      name: "a mouse press after a lost release replaces it",
+      steps: [mouseDown("blue"), lose(MOUSE_ID), mouseTap("blue")],
+      taps: ["blue"],
+    },
+    {
+      name: "a mouse press elsewhere after a lost release frees the first band for a touch",
+      steps: [mouseDown("blue"), lose(MOUSE_ID), mouseTap("red"), tap(2, "blue")],
+      taps: ["red", "blue"],
+    },
+  ]);
+});
+
+describe("faults: buttons", () => {
+  cases([
+    { name: "the mouse's main button taps", steps: [mouseTap("blue")], taps: ["blue"] },
+    ...(["middle", "right", "back", "forward"] as const).map((button) => ({
+      name: `the mouse's ${button} button taps nothing`,
+      steps: [mouseTap("blue", BUTTON[button])],
+      taps: [],
+    })),
+    {
+      name: "a right press leaves the band to a touch meanwhile; its release taps nothing",
+      steps: [
+        mouseDown("blue", BUTTON.right),
+        down(2, "blue"),
+        up(MOUSE_ID),
+        note("(mouse up)"),
+        up(2),
+      ],
+      taps: ["(mouse up)", "blue"],
+    },
+    ...(["middle", "right"] as const).map((button) => ({
+      name: `a ${button} click after a lost main release taps nothing, there or where the press was`,
+      steps: [mouseDown("blue"), lose(MOUSE_ID), mouseTap("red", BUTTON[button]), tap(2, "blue")],
+      taps: ["blue"],
+    })),
+    { name: "a touch taps (button 0)", steps: [tap(1, "red")], taps: ["red"] },
+    { name: "a pen's tip taps (button 0)", steps: [tap(1, "red", { kind: "pen" })], taps: ["red"] },
+    {
+      name: "a pen's eraser taps (button 5)",
+      steps: [tap(1, "red", { kind: "pen", button: BUTTON.eraser })],
+      taps: ["red"],
+    },
+  ]);
+});
+
+describe("faults: a region released under a finger", () => {
+  cases([
+    {
+      name: "a dot released under a finger never taps; its band, still following, does",
+      steps: [down(1, "blueDot"), release("blueDot"), up(1)],
+      taps: ["blue"],
+    },
+    {
+      name: "a dot and its band released under a finger tap nothing",
+      steps: [down(1, "blueDot"), release("blueDot"), release("blue"), up(1)],
+      taps: [],
+    },
+    {
+      name: "a band released and made anew under a finger taps nothing",
+      steps: [down(1, "blue"), release("blue"), register("blue"), up(1)],
+      taps: [],
+    },
+    {
+      name: "a released dot's element passes later taps to its band",
+      steps: [release("blueDot"), tap(1, "blueDot")],
+      taps: ["blue"],
+    },
+    {
+      name: "a band released while a finger is down on another taps nothing there",
+      steps: [down(1, "blue"), down(2, "red"), release("red"), up(2), up(1)],
+      taps: ["blue"],
+    },
+  ]);
+});
+
+describe("faults: a region registered while a finger is down", () => {
+  cases([
+    {
+      name: "a dot made under a held finger does not follow it: the band taps",
+      regions: ["blue"],
+      steps: [down(1, "blueDot"), register("blueDot"), up(1)],
+      taps: ["blue"],
+    },
+    {
+      name: "a region made under a finger that no region follows taps nothing",
+      regions: [],
+      steps: [down(1, "blue"), register("blue"), up(1)],
+      taps: [],
+    },
+    {
+      name: "the new dot follows the next finger",
+      regions: ["blue"],
+      steps: [down(1, "blueDot"), register("blueDot"), up(1), tap(2, "blueDot")],
+      taps: ["blue", "blueDot"],
+    },
+  ]);
+});

@@ -1,0 +1,106 @@
+// The tap rules written out plainly, to hold the arena against: for each
+// region, the pointer it follows, if any; for each pointer, where it last went
+// down. Nothing here is shaped after the arena's own bookkeeping.
+import type { FakeNode, PointerEventType, PointerFields } from "../doubles/pointerDocument";
+
+/** How far a finger may slide and still tap, in CSS px. */
+const SLOP = 18;
+
+/** A pointer event as the page delivered it, with the path it had then. */
+export interface Delivered extends PointerFields {
+  readonly type: PointerEventType;
+  readonly path: readonly FakeNode[];
+}
+
+interface RegionState {
+  readonly node: FakeNode;
+  /** How many nodes stand above it: the innermost region is the deepest. */
+  readonly depth: number;
+  following: number | null;
+}
+
+export class TapRules {
+  /** Regions in the view, by the name their taps are reported with. */
+  readonly #regions = new Map<string, RegionState>();
+  readonly #lastDown = new Map<number, { kind: string; x: number; y: number }>();
+  /** Events kept while holding; null when events are handled as they come. */
+  #held: Delivered[] | null = null;
+
+  add(name: string, node: FakeNode): void {
+    // A new region follows no pointer that went down before it existed.
+    this.#regions.set(name, { node, depth: node.chain.length, following: null });
+  }
+
+  /** The region leaves the view: whatever it followed, it never taps. */
+  remove(name: string): void {
+    this.#regions.delete(name);
+  }
+
+  hold(): void {
+    this.#held ??= [];
+  }
+
+  /** Handles the held events in order; returns the taps they give. */
+  takeOver(): string[] {
+    const held = this.#held ?? [];
+    this.#held = null;
+    return held.flatMap((event) => this.#handle(event));
+  }
+
+  /** Returns the taps the event gives: none, or the name of one region. */
+  deliver(event: Delivered): string[] {
+    if (this.#held === null) return this.#handle(event);
+    this.#held.push(event);
+    return [];
+  }
+
+  #handle(event: Delivered): string[] {
+    const id = event.pointerId;
+    switch (event.type) {
+      case "pointerdown": {
+        // Any new press of an id means its earlier pointer has ended.
+        this.#stopFollowing((pointer) => pointer === id);
+        // A primary touch is the only touch on the screen: every other has ended.
+        if (event.pointerType === "touch" && event.isPrimary) {
+          this.#stopFollowing((pointer) => this.#lastDown.get(pointer)?.kind === "touch");
+        }
+        if (event.pointerType === "mouse" && event.button !== 0) return [];
+        this.#lastDown.set(id, { kind: event.pointerType, x: event.clientX, y: event.clientY });
+        for (const region of this.#regions.values()) {
+          if (region.following === null && event.path.includes(region.node)) {
+            region.following = id;
+          }
+        }
+        return [];
+      }
+      case "pointermove": {
+        const start = this.#lastDown.get(id);
+        if (start === undefined) return [];
+        const distance = Math.hypot(event.clientX - start.x, event.clientY - start.y);
+        if (distance > SLOP) this.#stopFollowing((pointer) => pointer === id);
+        return [];
+      }
+      case "pointerup": {
+        let winner: [string, RegionState] | undefined;
+        for (const entry of this.#regions) {
+          const [, region] = entry;
+          if (region.following === id && (winner === undefined || region.depth > winner[1].depth)) {
+            winner = entry;
+          }
+        }
+        this.#stopFollowing((pointer) => pointer === id);
+        return winner === undefined ? [] : [winner[0]];
+      }
+      case "pointercancel":
+      case "lostpointercapture":
+        this.#stopFollowing((pointer) => pointer === id);
+        return [];
+    }
+  }
+
+  #stopFollowing(ended: (pointer: number) => boolean): void {
+    for (const region of this.#regions.values()) {
+      if (region.following !== null && ended(region.following)) region.following = null;
+    }
+  }
+}
