@@ -56,8 +56,9 @@ test.describe("the push phase", () => {
 
   test('"Reiniciar" starts the next match at once, dots after 10 s', async ({ page, fingers }) => {
     const game = await Game.open(page, fingers, { clock: true });
-    await game.press(game.startButton);
-    await game.tapBand("blue", 46);
+    // Won in the dot phase, where the clock no longer matters: a push win
+    // needs 46 taps inside the 10 s, which a loaded machine may not manage.
+    await game.playMatch();
     await game.press(game.restartButton);
     await expect(game.winnerCard).toHaveCount(0);
     expect(await game.heights()).toEqual([457.5, 457.5]);
