@@ -9,13 +9,16 @@ const config = {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
   vitest: { configFile: "vite.config.ts", related: true },
-  // The unit tests only: the browser tests need a build and a browser.
-  testFiles: ["test/unit/**/*.test.ts"],
+  // The unit tests only, as vite.config.ts's `test.include` picks them (the
+  // browser tests need a build and a browser). Not through `testFiles`: with
+  // it, Stryker 9.6 switches a mutant of a module's top-level code on only
+  // after the module has loaded, and counts it as surviving.
   mutate: ["src/game/**/*.{ts,tsx}", "src/ui/**/*.{ts,tsx}"],
   coverageAnalysis: "perTest",
-  reporters: ["clear-text", "progress", "html"],
+  reporters: ["clear-text", "progress", "html", "json"],
   clearTextReporter: { allowColor: false, reportScoreTable: true, logTests: false },
   htmlReporter: { fileName: "reports/mutation/index.html" },
+  jsonReporter: { fileName: "reports/mutation/mutation.json" },
   // Copies of the project it mutates, removed after the run.
   tempDirName: ".stryker-tmp",
   ignorePatterns: ["dist", "test-results", "playwright-report", "bench/results", "test/browser"],
