@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DotPosition } from "../../src/game/DotPosition";
 import { ScriptedRandom, constantRandom } from "../doubles/platform";
-import { newMatch, screen, tapBands, type MatchOptions } from "./match";
+import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchOptions } from "./match";
 
 /** A match in the dot phase: started, pushed as given, and 10 s on. */
 function dotPhase(options: MatchOptions & { taps?: string } = {}) {
@@ -178,11 +178,7 @@ describe("tapping the dots", () => {
   it("needs 12 dots from −2", () => {
     const { state } = dotPhase({ height: 2000, taps: "rrrrrrrr" });
     expect(state.bluePoints).toBe(-2);
-    let dots = 0;
-    while (state.winner === "") {
-      state.onBlueDotTap(state.blueDots[0]!);
-      dots += 1;
-    }
+    const dots = tapDotsUntilWon(state, "blue");
     expect([dots, state.winner, state.bluePoints]).toEqual([12, "azul", 10]);
   });
 
@@ -206,7 +202,7 @@ describe("tapping the dots", () => {
 describe("restarting", () => {
   it("after a dot-phase win clears the dots, zeroes the scores and runs a new push phase", () => {
     const { state, platform } = dotPhase({ height: 2000, taps: "bbbb" });
-    while (state.winner === "") state.onBlueDotTap(state.blueDots[0]!);
+    tapDotsUntilWon(state, "blue");
     state.onRestartPressed();
     expect(state).toMatchObject({
       blueHeight: 1000,

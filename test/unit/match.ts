@@ -67,3 +67,19 @@ export function tapBands(state: MatchState, taps: string): void {
     else throw new Error(`unknown band "${side}"`);
   }
 }
+
+/** More dot taps than any match in these tests needs to be won. */
+const DOT_TAP_BOUND = 100;
+
+/** Taps the first dot of one band on the screen until the match is won; returns the taps. */
+export function tapDotsUntilWon(state: MatchState, side: "blue" | "red"): number {
+  let taps = 0;
+  while (state.winner === "") {
+    const band = screen(state)[side];
+    if (taps === DOT_TAP_BOUND) throw new Error(`no winner after ${taps} ${side} dot taps`);
+    if (band.dots.length === 0) throw new Error(`no ${side} dot to tap, and no winner`);
+    band.onDotTap(band.dots[0]!);
+    taps += 1;
+  }
+  return taps;
+}

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { RandomSource } from "../../src/ui/platform";
-import { newMatch, screen, tapBands, type MatchState } from "./match";
+import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchState } from "./match";
 
 /** A small seeded generator, so a failing run replays from fast-check's seed. */
 function seededRandom(seed: number): RandomSource {
@@ -158,38 +158,41 @@ describe("what the screen shows", () => {
   };
   const winByDots = (match: Match) => {
     dotPhase(match);
-    while (match.state.winner === "") screen(match.state).blue.onDotTap(match.state.blueDots[0]!);
+    tapDotsUntilWon(match.state, "blue");
   };
 
-  it.each<{ moment: string; act: (match: Match) => void; card: string; dots: number[] }>([
-    { moment: "a fresh match", act: () => undefined, card: "start", dots: [0, 0] },
-    { moment: "the push phase", act: start, card: "none", dots: [0, 0] },
-    { moment: "the dot phase", act: dotPhase, card: "none", dots: [3, 3] },
+  it.each<{ moment: string; act: (match: Match) => void; cards: string[]; dots: number[] }>([
+    { moment: "a fresh match", act: () => undefined, cards: ["start"], dots: [0, 0] },
+    { moment: "the push phase", act: start, cards: [], dots: [0, 0] },
+    { moment: "the dot phase", act: dotPhase, cards: [], dots: [3, 3] },
     {
       moment: "a push win before the start",
       act: ({ state }) => tapBands(state, "rrrrr"),
-      card: "start and rojo",
+      cards: ["start", "winner rojo"],
       dots: [0, 0],
     },
     {
       moment: "a push win after the start",
       act: (match) => (start(match), tapBands(match.state, "bbbbb")),
-      card: "azul",
+      cards: ["winner azul"],
       dots: [0, 0],
     },
-    { moment: "a dot-phase win", act: winByDots, card: "azul", dots: [0, 0] },
+    { moment: "a dot-phase win", act: winByDots, cards: ["winner azul"], dots: [0, 0] },
     {
       moment: "the restart after a dot-phase win",
       act: (match) => (winByDots(match), screen(match.state).winnerCard!.onRestart()),
-      card: "none",
+      cards: [],
       dots: [0, 0],
     },
-  ])("$moment: card $card, dots $dots", ({ act, card, dots }) => {
+  ])("$moment: cards $cards, dots $dots", ({ act, cards, dots }) => {
     const match = newMatch({ height: 100 });
     act(match);
     const { startCard, winnerCard, blue, red } = screen(match.state);
-    const cards = [startCard && "start", winnerCard?.winner].filter(Boolean);
-    expect(cards.join(" and ") || "none").toBe(card);
+    const shown = [
+      ...(startCard ? ["start"] : []),
+      ...(winnerCard ? [`winner ${winnerCard.winner}`] : []),
+    ];
+    expect(shown).toEqual(cards);
     expect([blue.dots.length, red.dots.length]).toEqual(dots);
   });
 });
