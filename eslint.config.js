@@ -3,7 +3,16 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/", "test-results/", "playwright-report/", "bench/results/"] },
+  {
+    ignores: [
+      "dist/",
+      "test-results/",
+      "playwright-report/",
+      "bench/results/",
+      ".stryker-tmp/",
+      "reports/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

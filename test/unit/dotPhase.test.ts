@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DotPosition } from "../../src/game/DotPosition";
 import { ScriptedRandom, constantRandom } from "../doubles/platform";
-import { newMatch, tapBands, type MatchOptions } from "./match";
+import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchOptions } from "./match";
 
 /** A match in the dot phase: started, pushed as given, and 10 s on. */
 function dotPhase(options: MatchOptions & { taps?: string } = {}) {
@@ -64,6 +64,93 @@ describe("tapping the dots", () => {
     expect(random.drawn).toBe(14);
   });
 
+  // Width 440 and height 1040 leave 400 × 480 for placement: each place is
+  // scripted as the two draws that give it.
+  type Place = [x: number, y: number];
+  it.each<{ what: string; side: "blue" | "red"; tapped: number; blue: Place[]; red: Place[] }>([
+    {
+      what: "a blue dot, all at distinct places",
+      side: "blue",
+      tapped: 1,
+      blue: [
+        [0, 0],
+        [100, 120],
+        [200, 240],
+      ],
+      red: [
+        [300, 360],
+        [0, 120],
+        [100, 0],
+      ],
+    },
+    {
+      what: "a blue dot with the x of an earlier one",
+      side: "blue",
+      tapped: 2,
+      blue: [
+        [100, 0],
+        [300, 120],
+        [100, 240],
+      ],
+      red: [
+        [0, 0],
+        [200, 360],
+        [300, 240],
+      ],
+    },
+    {
+      what: "a red dot with the y of an earlier one",
+      side: "red",
+      tapped: 1,
+      blue: [
+        [0, 360],
+        [100, 0],
+        [300, 240],
+      ],
+      red: [
+        [0, 240],
+        [200, 240],
+        [300, 0],
+      ],
+    },
+    {
+      what: "the last red dot, all at distinct places",
+      side: "red",
+      tapped: 2,
+      blue: [
+        [200, 0],
+        [0, 120],
+        [300, 360],
+      ],
+      red: [
+        [100, 360],
+        [300, 120],
+        [0, 0],
+      ],
+    },
+  ])("tapping $what replaces that dot and only it", ({ side, tapped, blue, red }) => {
+    const fresh: Place = [200, 360];
+    const draws = [...blue.flatMap((place, i) => [...place, ...red[i]!]), ...fresh].map(
+      (value, i) => value / (i % 2 === 0 ? 400 : 480),
+    );
+    const { state } = dotPhase({ random: new ScriptedRandom(draws), width: 440, height: 1040 });
+    const other = side === "blue" ? "red" : "blue";
+    const before = screen(state);
+    expect(positions(before.blue.dots)).toEqual(blue);
+    expect(positions(before.red.dots)).toEqual(red);
+    // A copy: the tap changes the model's list in place.
+    const dots = [...before[side].dots];
+    before[side].onDotTap(dots[tapped]!);
+
+    const after = screen(state);
+    const kept = dots.filter((_, i) => i !== tapped);
+    expect(positions(after[side].dots)).toEqual([...positions(kept), fresh]);
+    // The dots left keep their identity, so a finger held on one keeps it.
+    kept.forEach((dot, i) => expect(after[side].dots[i]).toBe(dot));
+    expect(positions(after[other].dots)).toEqual(side === "blue" ? red : blue);
+    expect([after[side].points, after[other].points]).toEqual([1, 0]);
+  });
+
   it("removes only the first of several equal dots", () => {
     const { state } = dotPhase({ random: constantRandom(0.5) });
     const [first, second, third] = state.redDots;
@@ -91,11 +178,7 @@ describe("tapping the dots", () => {
   it("needs 12 dots from −2", () => {
     const { state } = dotPhase({ height: 2000, taps: "rrrrrrrr" });
     expect(state.bluePoints).toBe(-2);
-    let dots = 0;
-    while (state.winner === "") {
-      state.onBlueDotTap(state.blueDots[0]!);
-      dots += 1;
-    }
+    const dots = tapDotsUntilWon(state, "blue");
     expect([dots, state.winner, state.bluePoints]).toEqual([12, "azul", 10]);
   });
 
@@ -119,7 +202,7 @@ describe("tapping the dots", () => {
 describe("restarting", () => {
   it("after a dot-phase win clears the dots, zeroes the scores and runs a new push phase", () => {
     const { state, platform } = dotPhase({ height: 2000, taps: "bbbb" });
-    while (state.winner === "") state.onBlueDotTap(state.blueDots[0]!);
+    tapDotsUntilWon(state, "blue");
     state.onRestartPressed();
     expect(state).toMatchObject({
       blueHeight: 1000,

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { RandomSource } from "../../src/ui/platform";
-import { newMatch, type MatchState } from "./match";
+import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchState } from "./match";
 
 /** A small seeded generator, so a failing run replays from fast-check's seed. */
 function seededRandom(seed: number): RandomSource {
@@ -15,7 +15,8 @@ function seededRandom(seed: number): RandomSource {
 }
 
 // What players and the clock can do, as the screen delivers it: a band of
-// height 0 takes no taps, and dots can be tapped only while they are shown.
+// height 0 takes no taps, dots can be tapped only while they are shown, and
+// each button only while its card is up.
 type Event =
   | { kind: "band"; isBlue: boolean }
   | { kind: "dot"; isBlue: boolean; pick: number }
@@ -43,37 +44,33 @@ const dotsShown = (state: MatchState) => state.showDots && state.winner === "";
 
 function apply(match: ReturnType<typeof newMatch>, event: Event): void {
   const { state, platform } = match;
+  // Every tap and press goes through the controls of the screen as built now.
+  const view = screen(state);
   switch (event.kind) {
     case "band": {
-      const height = event.isBlue ? state.blueHeight : state.redHeight;
-      if (height <= 0) return;
-      if (event.isBlue) state.onBlueBandTap();
-      else state.onRedBandTap();
+      const band = event.isBlue ? view.blue : view.red;
+      if (band.height > 0) band.onTap();
       return;
     }
     case "dot": {
-      if (!dotsShown(state)) return;
-      const dots = event.isBlue ? state.blueDots : state.redDots;
-      const dot = dots[event.pick % dots.length]!;
-      if (event.isBlue) state.onBlueDotTap(dot);
-      else state.onRedDotTap(dot);
+      const band = event.isBlue ? view.blue : view.red;
+      if (band.dots.length > 0) band.onDotTap(band.dots[event.pick % band.dots.length]!);
       return;
     }
     case "bothDots": {
       // Both fingers lift before the screen is rebuilt: both handlers run.
-      if (!dotsShown(state)) return;
-      const blueDot = state.blueDots[event.pick % 3]!;
-      const redDot = state.redDots[event.pick % 3]!;
-      state.onBlueDotTap(blueDot);
-      state.onRedDotTap(redDot);
+      if (view.blue.dots.length === 0 || view.red.dots.length === 0) return;
+      const blueDot = view.blue.dots[event.pick % 3]!;
+      const redDot = view.red.dots[event.pick % 3]!;
+      view.blue.onDotTap(blueDot);
+      view.red.onDotTap(redDot);
       return;
     }
     case "start":
-      // The start button is on screen only until it is pressed.
-      if (!state.gameStarted) state.onStartPressed();
+      view.startCard?.onStart();
       return;
     case "restart":
-      if (state.winner !== "") state.onRestartPressed();
+      view.winnerCard?.onRestart();
       return;
     case "wait":
       platform.timer.advance(event.ms);
@@ -149,5 +146,53 @@ describe("builds per event", () => {
     const before = match.host.builds;
     match.platform.timer.advance(10_000);
     expect(match.host.builds - before).toBe(1);
+  });
+});
+
+describe("what the screen shows", () => {
+  type Match = ReturnType<typeof newMatch>;
+  const start = ({ state }: Match) => screen(state).startCard!.onStart();
+  const dotPhase = (match: Match) => {
+    start(match);
+    match.platform.timer.advance(10_000);
+  };
+  const winByDots = (match: Match) => {
+    dotPhase(match);
+    tapDotsUntilWon(match.state, "blue");
+  };
+
+  it.each<{ moment: string; act: (match: Match) => void; cards: string[]; dots: number[] }>([
+    { moment: "a fresh match", act: () => undefined, cards: ["start"], dots: [0, 0] },
+    { moment: "the push phase", act: start, cards: [], dots: [0, 0] },
+    { moment: "the dot phase", act: dotPhase, cards: [], dots: [3, 3] },
+    {
+      moment: "a push win before the start",
+      act: ({ state }) => tapBands(state, "rrrrr"),
+      cards: ["start", "winner rojo"],
+      dots: [0, 0],
+    },
+    {
+      moment: "a push win after the start",
+      act: (match) => (start(match), tapBands(match.state, "bbbbb")),
+      cards: ["winner azul"],
+      dots: [0, 0],
+    },
+    { moment: "a dot-phase win", act: winByDots, cards: ["winner azul"], dots: [0, 0] },
+    {
+      moment: "the restart after a dot-phase win",
+      act: (match) => (winByDots(match), screen(match.state).winnerCard!.onRestart()),
+      cards: [],
+      dots: [0, 0],
+    },
+  ])("$moment: cards $cards, dots $dots", ({ act, cards, dots }) => {
+    const match = newMatch({ height: 100 });
+    act(match);
+    const { startCard, winnerCard, blue, red } = screen(match.state);
+    const shown = [
+      ...(startCard ? ["start"] : []),
+      ...(winnerCard ? [`winner ${winnerCard.winner}`] : []),
+    ];
+    expect(shown).toEqual(cards);
+    expect([blue.dots.length, red.dots.length]).toEqual(dots);
   });
 });
