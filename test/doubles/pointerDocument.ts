@@ -40,6 +40,11 @@ export class FakeNode {
     if (!known) this.#listeners.push({ type, listener, capture });
   }
 
+  /** How many listeners the node has, of every type and phase. */
+  get listenerCount(): number {
+    return this.#listeners.length;
+  }
+
   /** Runs this node's listeners of one phase, in the order they were added. */
   notify(event: FakePointerEvent, capture: boolean): void {
     for (const r of [...this.#listeners]) {

@@ -462,3 +462,28 @@ describe("faults: a region registered while a finger is down", () => {
     },
   ]);
 });
+
+describe("regions coming and going", () => {
+  it("share one set of document listeners, however many there have been", () => {
+    const scene = new TapScene();
+    scene.arena.hold();
+    for (let i = 0; i < 50; i += 1) {
+      scene.register("blueDot");
+      scene.release("blueDot");
+    }
+    scene.arena.release();
+    // pointerdown, pointermove, pointerup, pointercancel and lostpointercapture.
+    expect(scene.page.listenerCount).toBe(5);
+  });
+
+  it("an element made a region anew keeps it when its old handle is released", () => {
+    const scene = new TapScene();
+    const element = scene.nodes.blue.asElement();
+    const old = scene.arena.register(element, () => scene.log.push("old"));
+    scene.arena.register(element, () => scene.log.push("new"));
+    old.release();
+    scene.pointers.down(1, scene.nodes.blue);
+    scene.pointers.up(1);
+    expect(scene.log).toEqual(["new"]);
+  });
+});
