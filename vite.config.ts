@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
+import { inlinePageStylesheets } from "./scripts/inlineStylesheets.js";
 import { networkQr } from "./scripts/networkQr.js";
 
 /**
@@ -34,6 +35,7 @@ export default defineConfig({
   plugins: [
     devWithoutContentSecurityPolicy(),
     firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
+    inlinePageStylesheets(),
     appIcons("public/icon.svg"),
     networkQr(),
     VitePWA({

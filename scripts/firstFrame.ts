@@ -11,46 +11,23 @@ const ROOT = '<div id="root"></div>';
  * frame's markup) with the app's own sources, and puts the markup into the
  * root element of every page of the build.
  */
-export function firstFrame(entry: string, exportName: string): Plugin[] {
+export function firstFrame(entry: string, exportName: string): Plugin {
   let markup: Promise<string> | undefined;
-  return [
-    {
-      name: "tovrin:first-frame",
-      apply: "build",
-      transformIndexHtml: {
-        order: "pre",
-        async handler(html, { filename }) {
-          markup ??= render(entry, exportName);
-          const parts = html.split(ROOT);
-          if (parts.length !== 2) {
-            throw new Error(`${filename} needs exactly one ${ROOT} for the first frame`);
-          }
-          return parts.join(`<div id="root">${await markup}</div>`);
-        },
+  return {
+    name: "tovrin:first-frame",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      async handler(html, { filename }) {
+        markup ??= render(entry, exportName);
+        const parts = html.split(ROOT);
+        if (parts.length !== 2) {
+          throw new Error(`${filename} needs exactly one ${ROOT} for the first frame`);
+        }
+        return parts.join(`<div id="root">${await markup}</div>`);
       },
     },
-    {
-      name: "tovrin:first-frame-stylesheets-first",
-      apply: "build",
-      transformIndexHtml: { order: "post", handler: stylesheetsFirst },
-    },
-  ];
-}
-
-const STYLESHEET = /<link rel="stylesheet"[^>]*>\s*/g;
-const MODULE_SCRIPT = /<script type="module"/;
-
-/**
- * The page's stylesheets asked for ahead of its script: the first frame
- * waits for them, not for the script, which runs after it.
- */
-export function stylesheetsFirst(html: string): string {
-  const links = html.match(STYLESHEET) ?? [];
-  const script = MODULE_SCRIPT.exec(html);
-  if (links.length === 0 || script === null) return html;
-  const rest = html.replace(STYLESHEET, "");
-  const at = rest.search(MODULE_SCRIPT);
-  return `${rest.slice(0, at)}${links.map((link) => link.trim()).join("\n    ")}\n    ${rest.slice(at)}`;
+  };
 }
 
 /** The markup needs no styles: every stylesheet the app imports is left out. */
@@ -77,7 +54,7 @@ async function render(entry: string, exportName: string): Promise<string> {
   if (typeof html !== "string" || html === "") {
     throw new Error(`${entry}'s ${exportName}() rendered no markup`);
   }
-  // The page's policy refuses inline style: the frame would fall apart.
+  // The page's policy allows no style attribute: the frame would fall apart.
   if (/\sstyle=/.test(html)) {
     throw new Error(`${entry}'s first frame has a style attribute, which the page refuses`);
   }
