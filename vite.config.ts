@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
+import { inlinePageEarlyPointers } from "./scripts/inlineEarlyPointers.js";
 import { inlinePageStylesheets } from "./scripts/inlineStylesheets.js";
 import { networkQr } from "./scripts/networkQr.js";
 
@@ -36,6 +37,7 @@ export default defineConfig({
     devWithoutContentSecurityPolicy(),
     firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
     inlinePageStylesheets(),
+    inlinePageEarlyPointers(),
     appIcons("public/icon.svg"),
     networkQr(),
     VitePWA({

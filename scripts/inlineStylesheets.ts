@@ -1,14 +1,12 @@
 // The game's stylesheet, put into index.html at build time, so that the first
 // frame paints from the page alone, with no request of its own for the styles.
 // The page's policy allows exactly that one <style> element, by its hash.
-import { createHash } from "node:crypto";
 import { posix } from "node:path";
 import type { Plugin, Rolldown } from "vite";
+import { beforeModuleScript, hashSource, withSourceAllowed } from "./pageInline.js";
 
 const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g;
 const HREF = /\bhref="([^"]+)"/;
-const MODULE_SCRIPT = /<script type="module"/;
-const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)("[^>]*>)/g;
 
 export interface InlinedPage {
   html: string;
@@ -36,16 +34,9 @@ export function inlineStylesheets(
     return href;
   });
   const css = inlined.map((href) => styleText(href, read(href))).join("\n");
-  // The browser hashes the element's text exactly as it stands in the page.
-  const hashSource = `'sha256-${createHash("sha256").update(css, "utf8").digest("base64")}'`;
-
-  const rest = withStyleHash(html.replace(STYLESHEET_LINK, ""), hashSource);
-  const script = rest.search(MODULE_SCRIPT);
-  const at = script === -1 ? rest.indexOf("</head>") : script;
-  if (at === -1)
-    throw new Error("the page has neither a module script nor a </head> to put the styles before");
-  const style = `<style>${css}</style>\n    `;
-  return { html: `${rest.slice(0, at)}${style}${rest.slice(at)}`, inlined, hashSource };
+  const source = hashSource(css);
+  const rest = withSourceAllowed(html.replace(STYLESHEET_LINK, ""), "style-src", source);
+  return { html: beforeModuleScript(rest, `<style>${css}</style>`), inlined, hashSource: source };
 }
 
 /** A stylesheet's text as it can stand in a <style> element of the page. */
@@ -59,23 +50,6 @@ function styleText(href: string, text: string | undefined): string {
   if (/url\(/i.test(text)) throw new Error(`${href} refers to files by url(), which would move`);
   // The parser reads every line break as "\n" before the text is hashed.
   return text.replace(/\r\n?/g, "\n");
-}
-
-/** The page's one policy, with `hashSource` added to its `style-src`. */
-function withStyleHash(html: string, hashSource: string): string {
-  let policies = 0;
-  const result = html.replace(POLICY, (_, start: string, content: string, end: string) => {
-    policies += 1;
-    const directives = content.split(";").map((directive) => directive.trim());
-    const style = directives.findIndex((directive) => /^style-src\s/.test(directive));
-    if (style === -1) throw new Error("the page's policy has no style-src to allow the styles in");
-    directives[style] = `${directives[style]} ${hashSource}`;
-    return `${start}${directives.join("; ")}${end}`;
-  });
-  if (policies !== 1) {
-    throw new Error(`the page needs exactly one Content-Security-Policy, not ${policies}`);
-  }
-  return result;
 }
 
 /**

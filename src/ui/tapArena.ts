@@ -1,6 +1,7 @@
 // Tap recognition over Pointer Events. Each tap region follows at most one
 // pointer; a pointer is followed by every free region on its path, and when
 // it lifts within the touch slop the innermost region still following it wins.
+import { takeEarlyPointers, type PointerReading } from "./earlyPointers";
 
 /** How far a finger may slide, in CSS px, and still tap. */
 export const TOUCH_SLOP = 18;
@@ -17,15 +18,6 @@ interface Region {
   onTap: () => void;
   pointerId: number | null;
 }
-
-/**
- * What the arena reads of a pointer event. A live event is read as it is; one
- * that came while the arena was holding is a copy taken at the time.
- */
-type PointerReading = Pick<
-  PointerEvent,
-  "type" | "pointerId" | "pointerType" | "button" | "isPrimary" | "clientX" | "clientY"
-> & { composedPath(): EventTarget[] };
 
 /** A copy of the event, path included: the path is empty once dispatch is over. */
 function copyOf(event: PointerEvent): PointerReading {
@@ -66,11 +58,12 @@ export class TapArena {
   /**
    * Starts listening before any region exists, and keeps every pointer event
    * for later: taps on a frame painted ahead of the app are not lost while
-   * the app takes it over.
+   * the app takes it over. What the page recorded before this script ran
+   * comes first.
    */
   hold(): void {
-    this.#listen();
     this.#held ??= [];
+    this.#listen();
   }
 
   /** Handles what was held, in order, as if it came now; then handles events live. */
@@ -105,6 +98,11 @@ export class TapArena {
       if (this.#held === null) this.#handle(event);
       else this.#held.push(copyOf(event));
     };
+    // The page's recorder stops and the arena starts listening in one go,
+    // with no event in between: none is lost, none is seen twice. Unless the
+    // arena holds, no region exists yet for the recorded events to tap.
+    const early = takeEarlyPointers(root);
+    this.#held?.push(...early);
     root.addEventListener("pointerdown", take);
     root.addEventListener("pointermove", take);
     root.addEventListener("pointerup", take);

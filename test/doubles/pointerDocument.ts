@@ -40,6 +40,18 @@ export class FakeNode {
     if (!known) this.#listeners.push({ type, listener, capture });
   }
 
+  removeEventListener(
+    type: string,
+    listener: Listener,
+    options?: boolean | { capture?: boolean },
+  ): void {
+    const capture = typeof options === "boolean" ? options : (options?.capture ?? false);
+    const index = this.#listeners.findIndex(
+      (r) => r.type === type && r.listener === listener && r.capture === capture,
+    );
+    if (index >= 0) this.#listeners.splice(index, 1);
+  }
+
   /** How many listeners the node has, of every type and phase. */
   get listenerCount(): number {
     return this.#listeners.length;
@@ -108,6 +120,16 @@ export class FakeDocument extends FakeNode {
     super("document", window);
     this.window = window;
     this.body = new FakeNode("body", this);
+  }
+
+  /** The window, as a document names it. */
+  get defaultView(): FakeNode {
+    return this.window;
+  }
+
+  /** Runs a classic script of the page, e.g. the build's inline one, as if in its head. */
+  runScript(code: string): void {
+    new Function("window", "document", code)(this.window, this);
   }
 
   /** A new element under `parent` (the body when not given). */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { TOUCH_SLOP } from "../../src/ui/tapArena";
+import { earlyPointerScript } from "../../scripts/inlineEarlyPointers";
 import { BUTTON, MOUSE_ID, type DownOptions } from "../doubles/fakePointers";
 import { TapScene, type NodeName } from "./tapScene";
 
@@ -69,6 +70,12 @@ const note =
   };
 const hold: Step = (s) => {
   s.arena.hold();
+};
+/** The page's inline recorder, as the build makes it. */
+let recorder = "";
+/** The page's head is parsed: its inline recorder starts, long before the game's script. */
+const head: Step = (s) => {
+  s.page.runScript(recorder);
 };
 /** The app takes over: the log shows where, and what was held is handled after it. */
 const takeOver: Step[] = [
@@ -231,7 +238,55 @@ describe("regions follow touches independently", () => {
 });
 
 describe("events held before the app takes over", () => {
+  beforeAll(async () => {
+    recorder = await earlyPointerScript();
+  });
+
   cases([
+    {
+      name: "a tap recorded before the script ran counts once the app takes over",
+      regions: [],
+      steps: [head, tap(1, "blue"), hold, register("blue"), takeOver],
+      taps: ["(take over)", "blue"],
+    },
+    {
+      name: "recorded events play first, then the held ones, all in the order they came",
+      regions: [],
+      steps: [
+        head,
+        down(1, "blue"),
+        tap(2, "redDot"),
+        hold,
+        up(1),
+        tap(3, "red"),
+        ...(["blue", "red", "redDot"] as const).map(register),
+        takeOver,
+      ],
+      taps: ["(take over)", "redDot", "blue", "red"],
+    },
+    {
+      name: "a recorded tap keeps its path: on the ring inside a dot it taps the dot",
+      regions: [],
+      steps: [head, tap(1, "blueRing"), hold, register("blue"), register("blueDot"), takeOver],
+      taps: ["(take over)", "blueDot"],
+    },
+    {
+      name: "a recorded slide beyond the slop, lifted after the arena listens, taps nothing",
+      regions: [],
+      steps: [head, down(1, "blue"), move(1, 30), hold, up(1), register("blue"), takeOver],
+      taps: ["(take over)"],
+    },
+    {
+      name: "no event counts twice: a tap across the arena's start and one after it, once each",
+      steps: [head, down(1, "blue"), hold, up(1), tap(2, "red"), takeOver],
+      taps: ["(take over)", "blue", "red"],
+    },
+    {
+      name: "a finger down before the script ran taps when lifted after the take-over",
+      regions: [],
+      steps: [head, down(1, "blue"), hold, register("blue"), takeOver, up(1)],
+      taps: ["(take over)", "blue"],
+    },
     {
       name: "a tap on the frame before any region exists counts once the app takes over",
       regions: [],
@@ -275,6 +330,24 @@ describe("events held before the app takes over", () => {
       taps: ["(take over)", "blue"],
     },
   ]);
+});
+
+describe("the seam between the page's recorder and the arena", () => {
+  beforeAll(async () => {
+    recorder = await earlyPointerScript();
+  });
+
+  it("the recorder listens where the arena does, and only until the arena takes over", () => {
+    const scene = new TapScene();
+    head(scene);
+    const window = scene.page.asDocument().defaultView;
+    expect(window?.tovrinEarlyPointers?.events).toEqual([]);
+    // pointerdown, pointermove, pointerup, pointercancel and lostpointercapture.
+    expect(scene.page.listenerCount).toBe(5);
+    scene.arena.hold();
+    expect(window?.tovrinEarlyPointers).toBeUndefined();
+    expect(scene.page.listenerCount).toBe(5);
+  });
 });
 
 describe("a region's action", () => {

@@ -1,0 +1,38 @@
+// A classic script the build puts inline into the page's head (see
+// scripts/inlineEarlyPointers.ts): it records the pointer events the tap
+// arena listens to, as the arena would copy them, until the game's script has
+// arrived and the arena takes them over (src/ui/earlyPointers.ts). It stays
+// a few hundred bytes: every byte of it is in the page before the first frame.
+(() => {
+  type PointerReading = import("./earlyPointers").PointerReading;
+  const events: PointerReading[] = [];
+  const record = (event: PointerEvent) => {
+    const { type, pointerId, pointerType, button, isPrimary, clientX, clientY } = event;
+    const path = event.composedPath();
+    events.push({
+      type,
+      pointerId,
+      pointerType,
+      button,
+      isPrimary,
+      clientX,
+      clientY,
+      composedPath: () => path,
+    });
+  };
+  // The arena's listeners, phases included (src/ui/tapArena.ts).
+  const listeners = [
+    ["pointerdown", false],
+    ["pointermove", false],
+    ["pointerup", false],
+    ["pointercancel", false],
+    ["lostpointercapture", true],
+  ] as const;
+  for (const [type, capture] of listeners) document.addEventListener(type, record, capture);
+  window.tovrinEarlyPointers = {
+    events,
+    stop: () => {
+      for (const [type, capture] of listeners) document.removeEventListener(type, record, capture);
+    },
+  };
+})();

@@ -1,0 +1,43 @@
+// Pointer events that came before the game's script ran. The first frame is
+// painted from the HTML alone, and Chromium hands the touches it held until
+// then to the page as soon as it is on screen, often before the script has
+// even arrived: a small inline script in the page (earlyPointerRecorder.ts,
+// put there by the build) records them until the tap arena takes over.
+
+/**
+ * What the tap arena reads of a pointer event. A live event is read as it is;
+ * one that came while the arena was holding, or before it existed, is a copy
+ * taken at the time, path included: the path is empty once dispatch is over.
+ */
+export type PointerReading = Pick<
+  PointerEvent,
+  "type" | "pointerId" | "pointerType" | "button" | "isPrimary" | "clientX" | "clientY"
+> & { composedPath(): EventTarget[] };
+
+/** What the page's recorder leaves on the window. */
+export interface EarlyPointers {
+  /** Every pointer event the arena listens to, in order, since the page's head was parsed. */
+  readonly events: PointerReading[];
+  /** Removes the recorder's listeners. */
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    /** Set by the page's recorder; the tap arena takes it away. */
+    tovrinEarlyPointers?: EarlyPointers;
+  }
+}
+
+/**
+ * Stops the page's recorder and returns what it recorded, once: the caller
+ * listens from here on. Empty where the page has no recorder (the dev server).
+ */
+export function takeEarlyPointers(root: Document): PointerReading[] {
+  const window = root.defaultView;
+  const early = window?.tovrinEarlyPointers;
+  if (window === null || early === undefined) return [];
+  delete window.tovrinEarlyPointers;
+  early.stop();
+  return early.events;
+}
