@@ -19,8 +19,8 @@ async function watchRefusals(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
 }
 
-test.describe("the page's policy and its one inline stylesheet", () => {
-  test("the build's stylesheet is in the page, allowed by its hash alone, and nothing fetches one", async ({
+test.describe("the page's policy, its one inline stylesheet and its one inline script", () => {
+  test("the build's stylesheet and pointer recorder are in the page, each allowed by its hash alone, and nothing fetches a stylesheet", async ({
     page,
     fingers,
   }) => {
@@ -31,8 +31,13 @@ test.describe("the page's policy and its one inline stylesheet", () => {
     });
     const game = await Game.open(page, fingers);
 
-    const { styles, links, policy } = await page.evaluate(() => ({
+    const { styles, scripts, links, policy } = await page.evaluate(() => ({
       styles: [...document.querySelectorAll("style")].map((style) => style.textContent),
+      scripts: [...document.querySelectorAll("script:not([src])")].map((script) => ({
+        type: script.getAttribute("type"),
+        inHead: script.parentElement === document.head,
+        text: script.textContent,
+      })),
       links: document.querySelectorAll('link[rel="stylesheet"]').length,
       policy: document
         .querySelector('meta[http-equiv="Content-Security-Policy"]')
@@ -40,10 +45,12 @@ test.describe("the page's policy and its one inline stylesheet", () => {
     }));
     expect(links).toBe(0);
     expect(styles).toHaveLength(1);
-    const hash = sha256(styles[0] ?? "");
-    const styleSrc = policy?.split(";").map((directive) => directive.trim());
-    expect(styleSrc?.filter((directive) => directive.startsWith("style-src"))).toEqual([
-      `style-src 'self' 'sha256-${hash}'`,
+    expect(scripts).toEqual([{ type: null, inHead: true, text: expect.any(String) }]);
+    const directives = policy?.split(";").map((directive) => directive.trim()) ?? [];
+    const named = (name: string) => directives.filter((directive) => directive.startsWith(name));
+    expect(named("style-src")).toEqual([`style-src 'self' 'sha256-${sha256(styles[0] ?? "")}'`]);
+    expect(named("script-src")).toEqual([
+      `script-src 'self' 'sha256-${sha256(scripts[0]?.text ?? "")}'`,
     ]);
     expect(policy).not.toContain("unsafe");
 
@@ -94,4 +101,30 @@ test.describe("the page's policy and its one inline stylesheet", () => {
       pageErrors.length = 0;
     });
   }
+
+  test("an inline <script> that page script adds is refused: the build's recorder with one statement more", async ({
+    page,
+    fingers,
+    pageErrors,
+  }) => {
+    const refusals = await watchRefusals(page);
+    await Game.open(page, fingers);
+
+    const text = await page.evaluate(
+      () => `${document.querySelector("script:not([src])")?.textContent ?? ""};window.added=1`,
+    );
+    const ran = await page.evaluate((text) => {
+      const script = document.createElement("script");
+      script.textContent = text;
+      document.head.append(script);
+      return "added" in window;
+    }, text);
+
+    expect(ran).toBe(false);
+    await expect.poll(refusals).toEqual(["script-src-elem"]);
+    await expect.poll(() => pageErrors.length).toBe(1);
+    expect(pageErrors[0]).toMatch(/inline script .*Content Security Policy/);
+    expect(pageErrors[0]).toContain(`'sha256-${sha256(text)}'`);
+    pageErrors.length = 0;
+  });
 });

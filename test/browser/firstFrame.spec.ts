@@ -1,6 +1,7 @@
 import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { Game, untilRunning } from "./support/game";
+import { inWindow } from "./support/pageGlobals";
 import { emulateInsets, expect, test, type Insets } from "./support/test";
 
 // The first frame comes with the HTML: the bands and the start card are
@@ -181,4 +182,38 @@ test.describe("taps on the first frame while the script takes it over", () => {
       await expect(game.startCard).toHaveCount(startCard);
     });
   }
+});
+
+test("taps on the first frame before the script has even arrived count once it runs", async ({
+  page,
+  fingers,
+}) => {
+  const release = await holdScript(page);
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(page.getByRole("button", { name: "Empezar" })).toBeVisible();
+  await twoFrames(page);
+
+  // Real touches on the painted frame: two on blue, one on red.
+  for (const [x, y] of [
+    [200, 120],
+    [200, 800],
+    [200, 150],
+  ] as const) {
+    await fingers.tap(x, y);
+  }
+  // The script is still held back: only the page's inline recorder saw them.
+  await expect(page.locator(".band[style]")).toHaveCount(0);
+  const recorded = await inWindow(page, (win) =>
+    win.tovrinEarlyPointers?.events.map((event) => event.type).filter((t) => t !== "pointermove"),
+  );
+  // A touch captures its pointer implicitly, and loses it on the lift.
+  const touch = ["pointerdown", "pointerup", "lostpointercapture"];
+  expect.soft(recorded).toEqual([...touch, ...touch, ...touch]);
+
+  release();
+  await untilRunning(page);
+  const game = new Game(page, fingers);
+  // Blue 10 px taller per blue tap, 10 px shorter per red one, from 457.5 each.
+  await expect.poll(() => game.heights()).toEqual([467.5, 447.5]);
+  await expect(game.startCard).toHaveCount(1);
 });
