@@ -34,10 +34,10 @@ declare global {
  * listens from here on. Empty where the page has no recorder (the dev server).
  */
 export function takeEarlyPointers(root: Document): PointerReading[] {
-  const window = root.defaultView;
-  const early = window?.tovrinEarlyPointers;
-  if (window === null || early === undefined) return [];
-  delete window.tovrinEarlyPointers;
+  const view = root.defaultView;
+  const early = view?.tovrinEarlyPointers;
+  if (view === null || early === undefined) return [];
+  delete view.tovrinEarlyPointers;
   early.stop();
   return early.events;
 }

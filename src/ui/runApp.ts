@@ -5,8 +5,9 @@ import { pageTapArena } from "./TapRegion";
  * Makes `app` the content of `container`, taking over the first frame that
  * the build rendered into it (or building it, where there is none, as in
  * development). The first build runs on the event loop, after the caller has
- * returned. Taps on the frame before then are held, and count once the app
- * has taken over, in the order they came.
+ * returned. Taps on the frame before then are held, those that came before
+ * this script ran included (the page's head records them), and count once
+ * the app has taken over, in the order they came.
  */
 export function runApp(app: VNode, container: Element): void {
   const taps = pageTapArena();
