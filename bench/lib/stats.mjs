@@ -16,7 +16,7 @@ export function quantile(sorted, q) {
 /** @param {ArrayLike<number>} values */
 function checkNumbers(values) {
   for (let i = 0; i < values.length; i += 1) {
-    if (Number.isNaN(values[i])) {
+    if (Number.isNaN(/** @type {number} */ (values[i]))) {
       throw new RangeError("a missing sample (NaN) was handed to a median: count it apart");
     }
   }
@@ -37,9 +37,10 @@ function sortedMedian(sorted) {
   const n = sorted.length;
   if (n === 0) return Number.NaN;
   const middle = Math.floor(n / 2);
-  return n % 2 === 1
-    ? /** @type {number} */ (sorted[middle])
-    : /** @type {number} */ ((sorted[middle - 1]) + /** @type {number} */ (sorted[middle])) / 2;
+  const upper = /** @type {number} */ (sorted[middle]);
+  if (n % 2 === 1) return upper;
+  const lower = /** @type {number} */ (sorted[middle - 1]);
+  return (lower + upper) / 2;
 }
 
 /**
@@ -103,7 +104,8 @@ export function slope(xs, ys) {
   let den = 0;
   for (let i = 0; i < n; i += 1) {
     const dx = /** @type {number} */ (xs[i]) - mx;
-    num += dx * /** @type {number} */ ((ys[i]) - my);
+    const dy = /** @type {number} */ (ys[i]) - my;
+    num += dx * dy;
     den += dx ** 2;
   }
   return den === 0 ? 0 : num / den;
@@ -155,60 +157,82 @@ export function ratio(a, b) {
  * @returns {RatioInterval}
  */
 export function ratioInterval(ours, theirs, options = {}) {
-  const { statistic = "median", paired = false, resamples = 2000, seed = SEED } = options;
+  const { statistic = "median", ...rest } = options;
+  return ratioIntervals(ours, theirs, { ...rest, statistics: [statistic] })[statistic];
+}
+
+/**
+ * `ratioInterval` for several statistics of the same samples at once: each
+ * resample is drawn and sorted once for all of them.
+ * @template {Statistic} S
+ * @param {readonly (number | null)[]} ours
+ * @param {readonly (number | null)[]} theirs
+ * @param {{ statistics: readonly S[], paired?: boolean, resamples?: number, seed?: number }} options
+ * @returns {Record<S, RatioInterval>}
+ */
+export function ratioIntervals(ours, theirs, options) {
+  const { statistics, paired = false, resamples = 2000, seed = SEED } = options;
   if (paired && ours.length !== theirs.length) {
     throw new Error(`paired samples of ${ours.length} and ${theirs.length} turns`);
   }
-  const of = STATISTICS[statistic];
   const a = present(ours);
   const b = present(theirs);
-  const point = ratio(
-    of(Float64Array.from(a.values).sort()),
-    of(Float64Array.from(b.values).sort()),
-  );
   const n = { ours: a.values.length, theirs: b.values.length };
   const missing = { ours: a.missing, theirs: b.missing };
-  if (n.ours === 0 || n.theirs === 0) {
-    return { ratio: Number.NaN, low: Number.NaN, high: Number.NaN, n, missing, paired };
-  }
-  const random = seeded(seed);
-  /** @type {number[]} */
-  const ratios = [];
-  const draw = (/** @type {number} */ length) => Math.floor(random() * length);
-  for (let r = 0; r < resamples; r += 1) {
+  const sortedA = Float64Array.from(a.values).sort();
+  const sortedB = Float64Array.from(b.values).sort();
+  /** @type {number[][]} */
+  const ratios = statistics.map(() => []);
+  if (n.ours > 0 && n.theirs > 0) {
+    const random = seeded(seed);
+    const draw = (/** @type {number} */ length) => Math.floor(random() * length);
     /** @type {number[]} */
     const x = [];
     /** @type {number[]} */
     const y = [];
-    if (paired) {
-      for (let i = 0; i < ours.length; i += 1) {
-        const turn = draw(ours.length);
-        const mine = ours[turn];
-        const theirsAt = theirs[turn];
-        if (mine != null && !Number.isNaN(mine)) x.push(mine);
-        if (theirsAt != null && !Number.isNaN(theirsAt)) y.push(theirsAt);
+    for (let r = 0; r < resamples; r += 1) {
+      x.length = 0;
+      y.length = 0;
+      if (paired) {
+        for (let i = 0; i < ours.length; i += 1) {
+          const turn = draw(ours.length);
+          const mine = ours[turn];
+          const theirsAt = theirs[turn];
+          if (mine != null && !Number.isNaN(mine)) x.push(mine);
+          if (theirsAt != null && !Number.isNaN(theirsAt)) y.push(theirsAt);
+        }
+      } else {
+        for (let i = 0; i < n.ours; i += 1) x.push(/** @type {number} */ (a.values[draw(n.ours)]));
+        for (let i = 0; i < n.theirs; i += 1) {
+          y.push(/** @type {number} */ (b.values[draw(n.theirs)]));
+        }
       }
-    } else {
-      for (let i = 0; i < a.values.length; i += 1) {
-        x.push(/** @type {number} */ (a.values[draw(a.values.length)]));
-      }
-      for (let i = 0; i < b.values.length; i += 1) {
-        y.push(/** @type {number} */ (b.values[draw(b.values.length)]));
-      }
+      // A resample that drew only missing samples of one side says nothing.
+      if (x.length === 0 || y.length === 0) continue;
+      const sx = Float64Array.from(x).sort();
+      const sy = Float64Array.from(y).sort();
+      statistics.forEach((statistic, k) => {
+        const of = STATISTICS[statistic];
+        /** @type {number[]} */ (ratios[k]).push(ratio(of(sx), of(sy)));
+      });
     }
-    // A resample that drew only missing samples of one side says nothing.
-    if (x.length === 0 || y.length === 0) continue;
-    ratios.push(ratio(of(Float64Array.from(x).sort()), of(Float64Array.from(y).sort())));
   }
-  const sorted = Float64Array.from(ratios).sort();
-  return {
-    ratio: point,
-    low: quantile(sorted, 0.025),
-    high: quantile(sorted, 0.975),
-    n,
-    missing,
-    paired,
-  };
+  /** @type {Record<string, RatioInterval>} */
+  const out = {};
+  statistics.forEach((statistic, k) => {
+    const of = STATISTICS[statistic];
+    const none = n.ours === 0 || n.theirs === 0;
+    const sorted = Float64Array.from(/** @type {number[]} */ (ratios[k])).sort();
+    out[statistic] = {
+      ratio: none ? Number.NaN : ratio(of(sortedA), of(sortedB)),
+      low: none ? Number.NaN : quantile(sorted, 0.025),
+      high: none ? Number.NaN : quantile(sorted, 0.975),
+      n,
+      missing,
+      paired,
+    };
+  });
+  return /** @type {Record<S, RatioInterval>} */ (out);
 }
 
 /** @typedef {"met" | "missed" | "undecided"} Verdict */
