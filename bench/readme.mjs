@@ -67,8 +67,17 @@ export async function writeReadmeTable() {
   const summary = JSON.parse(readFileSync(join(root, "bench", "latest.json"), "utf8"));
   const table = readmeTable(summary);
   const text = `${readme.slice(0, begin + BEGIN.length)}\n\n${table}\n\n${readme.slice(end)}`;
-  const options = { ...(await resolveConfig(readmePath)), filepath: readmePath };
-  writeFileSync(readmePath, await format(text, options));
+  await writeFormatted(readmePath, text);
+}
+
+/**
+ * Writes `text` to `path` as `prettier --check` wants it.
+ * @param {string} path
+ * @param {string} text
+ */
+export async function writeFormatted(path, text) {
+  const options = { ...(await resolveConfig(path)), filepath: path };
+  writeFileSync(path, await format(text, options));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await writeReadmeTable();

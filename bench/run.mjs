@@ -4,7 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ensureChromium } from "../scripts/chromium.mjs";
@@ -18,7 +18,7 @@ import { report, summarize } from "./lib/report.mjs";
 import { coldStart, installed, warmStart } from "./lib/start.mjs";
 import { bandRun, dotRun } from "./lib/taps.mjs";
 import { firstPaintVerdict, judge } from "./lib/verdicts.mjs";
-import { writeReadmeTable } from "./readme.mjs";
+import { writeFormatted, writeReadmeTable } from "./readme.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
@@ -63,7 +63,9 @@ async function buildBundles() {
     logLevel: "warn",
     build: { outDir: countDist, emptyOutDir: true, rolldownOptions: { input: countPage } },
   });
-  return { dist, countDist };
+  // The build writes the page at its place in the tree, from the root.
+  const countPath = `/${relative(root, countPage).split(sep).join("/")}`;
+  return { dist, countDist, countPath };
 }
 
 /**
@@ -131,8 +133,7 @@ async function main() {
   const referenceUrl = `${reference.origin}/`;
   urls.game = gameUrl;
   urls.reference = referenceUrl;
-  // The counting page keeps its place in the tree: the build writes it there.
-  const countUrl = `${counting.origin}/bench/results/count/index.html`;
+  const countUrl = `${counting.origin}${bundles.countPath}`;
   const pages = /** @type {const} */ ([
     ["game", gameUrl],
     ["reference", referenceUrl],
@@ -236,7 +237,7 @@ async function main() {
   writeFileSync(join(results, "latest.json"), JSON.stringify({ ...figures, budgets }, null, 2));
   // A quick run's figures are too few to keep: the summary is a full run's.
   if (!QUICK) {
-    writeFileSync(join(root, "bench", "latest.json"), `${JSON.stringify(summary, null, 2)}\n`);
+    await writeFormatted(join(root, "bench", "latest.json"), JSON.stringify(summary, null, 2));
     await writeReadmeTable();
   }
   log("done");

@@ -23,7 +23,7 @@ export const PUSH_PX = 10;
  * undecided, `step` more turns are taken, up to `most` turns or `ms`.
  */
 export const LOADS = {
-  full: { first: 15, step: 10, most: 45, ms: 150_000 },
+  full: { first: 15, step: 10, most: 95, ms: 150_000 },
   quick: { first: 4, step: 4, most: 8, ms: 30_000 },
 };
 

@@ -27,6 +27,8 @@ export interface Turns<T> {
 
 /** One cold load tapped from its start (bench/lib/firstTap.mjs). */
 export interface TappedLoad {
+  /** Why the load is a missing sample; absent when it is not. */
+  missing?: string;
   firstTapMs: number | null;
   /** The first push on screen: when a frame first laid the border out moved. */
   movedMs: number | null;

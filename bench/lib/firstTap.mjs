@@ -207,7 +207,9 @@ export function firstTapRun(browser, url, shape) {
       await sleep(300);
       const border = await evaluate(session, readBorder, shape);
       const clock = await clockOffset(session);
-      if (!counted) return missingLoad(taps, answered, border);
+      if (!counted) {
+        return missingLoad(taps, answered, border, "no tap moved the border within its bound");
+      }
       return figuresOf(taps, answered, border, clock);
     }).finally(() => {
       stop = true;
@@ -216,14 +218,17 @@ export function firstTapRun(browser, url, shape) {
 }
 
 /**
- * A load where no tap counted in time: counted apart, in no median.
+ * A load that tells no first counted tap (none counted in time, or the
+ * bands cannot say how many did): counted apart, in no median.
  * @param {{ sent: number }[]} taps
  * @param {boolean[]} answered
  * @param {Awaited<ReturnType<typeof readBorder>>} border
+ * @param {string} missing why
  * @returns {import("./figures").TappedLoad}
  */
-function missingLoad(taps, answered, border) {
+function missingLoad(taps, answered, border, missing) {
   return {
+    missing,
     firstTapMs: null,
     movedMs: null,
     fcpMs: border.fcp,
@@ -261,20 +266,25 @@ function tapsShown({ blue, red }) {
 function figuresOf(taps, answered, border, clock) {
   const sentAt = taps.map((tap) => tap.sent + clock.offset - border.timeOrigin);
   const counted = tapsShown(border);
-  const pageHeight =
-    border.seen[0] === undefined ? Number.NaN : border.seen[0].blue + border.seen[0].red;
-  if (!(border.red > 0) || Math.abs(border.blue + border.red - pageHeight) > 1) {
-    // A won match (the game's red band gone) no longer tells how many counted.
-    throw new Error(
+  const move = border.seen.find((seen) => seen.blue - seen.red >= PUSH_PX);
+  if (move === undefined) {
+    return missingLoad(taps, answered, border, "the page never laid the border out moved");
+  }
+  // A won match (the game's red band gone, its card in place) no longer
+  // tells how many counted: the bands must still fill what they filled at
+  // the first move.
+  if (!(border.red > 0) || Math.abs(border.blue + border.red - (move.blue + move.red)) > 1) {
+    return missingLoad(
+      taps,
+      answered,
+      border,
       `the bands ended at ${border.blue} and ${border.red} px: more taps counted than can be told apart`,
     );
   }
   if (counted < 1 || counted > taps.length) {
-    throw new Error(`${counted} taps counted of ${taps.length} sent`);
+    return missingLoad(taps, answered, border, `${counted} taps counted of ${taps.length} sent`);
   }
   const first = taps.length - counted;
-  const move = border.seen.find((seen) => seen.blue - seen.red >= PUSH_PX);
-  if (move === undefined) throw new Error("the page never laid the border out moved");
   // The later changes must fit: at each, no more taps counted than were sent
   // from the first counted one on.
   const fits = border.seen.every((seen) => {
@@ -282,15 +292,20 @@ function figuresOf(taps, answered, border, clock) {
   });
   const firstTapMs = /** @type {number} */ (sentAt[first]);
   // The figure's own resolution is a tap every 16 ms: what it can tell is
-  // whether the first tap sent once the first frame was up counted.
-  const afterFirstFrame =
-    border.fcp === null ? -1 : sentAt.findIndex((at) => at >= /** @type {number} */ (border.fcp));
+  // whether the first tap sent once the first frame was up counted. Once
+  // one tap counts every later one does, so a tap counted from before that
+  // frame tells it too (the page may have moved the border by then, and the
+  // tapping stopped).
+  const fcp = border.fcp;
+  const afterFirstFrame = fcp === null ? -1 : sentAt.findIndex((at) => at >= fcp);
+  const firstFrameTapCounted =
+    fcp === null ? null : firstTapMs < fcp || (afterFirstFrame >= 0 && first <= afterFirstFrame);
   return {
     firstTapMs,
     movedMs: move.at,
     fcpMs: border.fcp,
     gapMs: border.fcp === null ? null : firstTapMs - border.fcp,
-    firstFrameTapCounted: afterFirstFrame < 0 ? null : first <= afterFirstFrame,
+    firstFrameTapCounted,
     tapIndex: first,
     countedAtMove: tapsShown(move),
     counted,

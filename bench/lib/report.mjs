@@ -280,6 +280,9 @@ function startSection(figures) {
     ["game", game],
     ["reference", reference],
   ])) {
+    for (const load of loads) {
+      if (load.missing !== undefined) lines.push(`  ${name}: a load missing: ${load.missing}`);
+    }
     if (!loads.every((load) => load.fits)) {
       lines.push(
         `  ${name}: a load's border moved more than its taps after the first counted one explain`,
@@ -443,6 +446,14 @@ export function summarize(figures, budgets) {
     moved(firstTap.game),
     moved(firstTap.reference),
     firstPushInterval(firstTap),
+  );
+  const sentAt = (/** @type {import("./figures").TappedLoad[]} */ loads) =>
+    medianText(loads.map((l) => l.firstTapMs));
+  add(
+    "first counted tap, sent at",
+    sentAt(firstTap.game),
+    sentAt(firstTap.reference),
+    firstTapInterval(firstTap),
   );
   const counts = (/** @type {import("./figures").TappedLoad[]} */ loads) => {
     const c = firstFrameTaps(loads);

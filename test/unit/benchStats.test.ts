@@ -8,6 +8,8 @@ import {
   summary,
   verdict,
 } from "../../bench/lib/stats.mjs";
+import type { TappedLoad } from "../../bench/lib/figures";
+import { firstFrameTaps } from "../../bench/lib/verdicts.mjs";
 
 describe("a median", () => {
   it.each([
@@ -112,5 +114,31 @@ describe("a verdict", () => {
     expect(allOf(["met", "met"])).toBe("met");
     expect(allOf(["met", "undecided"])).toBe("undecided");
     expect(allOf(["undecided", "missed", "met"])).toBe("missed");
+  });
+});
+
+describe("the first counted tap, judged by its resolution", () => {
+  const load = (firstFrameTapCounted: boolean | null, firstTapMs: number | null = 12) =>
+    ({ firstFrameTapCounted, firstTapMs }) as TappedLoad;
+
+  it.each([
+    { loads: [load(true), load(true)], expected: "met", case: "it counted in every load" },
+    { loads: [load(true), load(false)], expected: "missed", case: "one load lost it" },
+    {
+      loads: [load(true), load(null, null)],
+      expected: "missed",
+      case: "one load counted no tap at all",
+    },
+  ])("is $expected when $case", ({ loads, expected }) => {
+    expect(firstFrameTaps(loads).verdict).toBe(expected);
+  });
+
+  it("leaves a load without a first frame out of the count, and says so", () => {
+    expect(firstFrameTaps([load(true), load(null)])).toMatchObject({
+      counted: 1,
+      of: 1,
+      loads: 2,
+      verdict: "met",
+    });
   });
 });
