@@ -175,12 +175,12 @@ async function main() {
   }
   const tapped = TAPPED_LOADS[SIZE];
   log(`first counted tap: ${tapped} cold loads of each page, tapped from their start…`);
+  // Judged by a count, not an interval: a fixed number of turns.
   const firstTaps = await inTurns(
     { first: tapped, step: 0, most: tapped, ms: Number.POSITIVE_INFINITY },
-    () => "met",
+    null,
     (name, url) => firstTapRun(browser, url, name === "game" ? GAME : REFERENCE),
   );
-  firstTaps.stoppedBy = "fixed";
 
   // The game and the reference are played side by side, at the same time,
   // each in its own renderer: whatever else the machine does then weighs
@@ -262,9 +262,10 @@ function startLoad({ fcp, button }) {
  * Loads of both pages in turns, one of each a turn, the page that goes first
  * alternating from turn to turn; `first` turns, then, while `decide` finds
  * the loads undecided, `step` more at a time, up to `most` turns or `ms`.
+ * Without `decide`, `first` turns and no more.
  * @template T
  * @param {{ first: number, step: number, most: number, ms: number }} bounds
- * @param {(turns: import("./lib/figures").Turns<T>) => import("./lib/stats.mjs").Verdict} decide
+ * @param {((turns: import("./lib/figures").Turns<T>) => import("./lib/stats.mjs").Verdict) | null} decide
  * @param {(name: PageName, url: string, turn: number) => Promise<T>} take
  * @returns {Promise<import("./lib/figures").Turns<T>>}
  */
@@ -283,6 +284,7 @@ async function inTurns(bounds, decide, take) {
         turns[name].push(await take(name, url, i));
       }
     }
+    if (decide === null) return { ...turns, stoppedBy: "fixed" };
     if (decide(turns) !== "undecided") return { ...turns, stoppedBy: "decided" };
     if (target + bounds.step > bounds.most || bounds.step === 0) {
       return { ...turns, stoppedBy: "most turns" };
