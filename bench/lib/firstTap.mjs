@@ -182,7 +182,12 @@ export function firstTapRun(browser, url, shape) {
         "an init script",
       );
       session.on("Runtime.bindingCalled", (event) => {
-        if (event.name === BINDING) told(true);
+        if (event.name !== BINDING) return;
+        // The tapping stops at once, load event or not: a few more taps
+        // would win the game's match, and then the bands no longer tell
+        // how many counted.
+        stop = true;
+        told(true);
       });
       await session.send("Runtime.enable");
       await session.send("Runtime.addBinding", { name: BINDING });
