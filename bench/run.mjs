@@ -4,32 +4,29 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { ensureChromium } from "../scripts/chromium.mjs";
+import { serveFolder } from "../scripts/serveFolder.mjs";
+import { CPU_SLOWDOWN, LOADS, PLAYWRIGHT_MS, RUN_SIZES, TAPPED_LOADS } from "./lib/config.mjs";
 import { firstTapRun } from "./lib/firstTap.mjs";
 import { Run, seconds, Stopped, watchdog, within } from "./lib/guard.mjs";
 import { memoryRun } from "./lib/memory.mjs";
-import { ensureChromium } from "../scripts/chromium.mjs";
-import { CPU_SLOWDOWN, launchBrowser, PLAYWRIGHT_MS } from "./lib/phone.mjs";
-import { budgets, report } from "./lib/report.mjs";
-import { serveFolder } from "../scripts/serveFolder.mjs";
+import { launchBrowser } from "./lib/phone.mjs";
+import { report, summarize } from "./lib/report.mjs";
 import { coldStart, installed, warmStart } from "./lib/start.mjs";
-import { median } from "./lib/stats.mjs";
 import { bandRun, dotRun } from "./lib/taps.mjs";
+import { firstPaintVerdict, judge } from "./lib/verdicts.mjs";
+import { writeFormatted, writeReadmeTable } from "./readme.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
 
 // `--quick` is for working on the bench itself: far too few taps to judge by.
 const QUICK = process.argv.includes("--quick");
-// A load's first paint lands on one of the frames 16 ms apart, give or take
-// a frame from load to load: the medians of fewer loads than this move by a
-// frame between runs.
-const START_RUNS = QUICK ? 3 : 15;
-const BAND_TAPS = QUICK ? 200 : 2000;
-const DOT_TAPS = QUICK ? 60 : 500;
-const MATCHES = QUICK ? 20 : 500;
+const SIZE = QUICK ? "quick" : "full";
+const { bandTaps: BAND_TAPS, dotTaps: DOT_TAPS, matches: MATCHES } = RUN_SIZES[SIZE];
 
 const GAME = { name: "game", blueBand: ".band-blue", redBand: ".band-red", winningPoints: 10 };
 const REFERENCE = { name: "reference", blueBand: "#blue", redBand: "#red", winningPoints: null };
@@ -40,6 +37,7 @@ const BUILD_MS = 60_000;
 
 const began = Date.now();
 
+/** @param {string} message */
 function log(message) {
   const seconds = Math.round((Date.now() - began) / 1000);
   process.stderr.write(`[${String(seconds).padStart(3)} s] ${message}\n`);
@@ -65,9 +63,15 @@ async function buildBundles() {
     logLevel: "warn",
     build: { outDir: countDist, emptyOutDir: true, rolldownOptions: { input: countPage } },
   });
-  return { dist, countDist, countPath: "/bench/results/count/index.html" };
+  // The build writes the page at its place in the tree, from the root.
+  const countPath = `/${relative(root, countPage).split(sep).join("/")}`;
+  return { dist, countDist, countPath };
 }
 
+/**
+ * @param {string} browserVersion
+ * @returns {import("./lib/figures").Machine}
+ */
 function machine(browserVersion) {
   const cpuinfo = readFileSync("/proc/cpuinfo", "utf8");
   const model = /^model name\s*:\s*(.+)$/m.exec(cpuinfo)?.[1] ?? cpus()[0]?.model ?? "unknown";
@@ -127,36 +131,40 @@ async function main() {
   open.browsers.push(browser, second);
   const gameUrl = `${game.origin}/`;
   const referenceUrl = `${reference.origin}/`;
+  urls.game = gameUrl;
+  urls.reference = referenceUrl;
   const countUrl = `${counting.origin}${bundles.countPath}`;
   const pages = /** @type {const} */ ([
     ["game", gameUrl],
     ["reference", referenceUrl],
   ]);
 
-  log(`start: ${START_RUNS} cold loads of each page…`);
-  const cold = { game: [], reference: [] };
-  for (let i = 0; i < START_RUNS; i += 1) {
-    for (const [name, url] of pages) {
-      const start = new Run(name, `start: cold load ${i + 1} of ${START_RUNS}`);
-      cold[name].push(await start.do((run) => coldStart(browser, url, run)));
-    }
-  }
+  const loads = LOADS[SIZE];
+  log(`start: cold loads in turns, ${loads.first} to ${loads.most} of each page…`);
+  const cold = await inTurns(loads, firstPaintVerdict, (name, url, i) =>
+    new Run(name, `start: cold load ${i + 1}`).do((run) => coldStart(browser, url, run)),
+  );
+  const [gameBytes, referenceBytes] = [cold.game[0], cold.reference[0]];
+  if (gameBytes === undefined || referenceBytes === undefined) throw new Error("no cold load");
   log("start: loads from the service worker…");
+  /** @type {Record<PageName, import("playwright-core").BrowserContext | null>} */
   const installedContexts = { game: null, reference: null };
   for (const [name, url] of pages) {
     installedContexts[name] = await new Run(name, "start: installing the service worker").do(
       (run) => installed(browser, url, run),
     );
   }
-  // Taken in turns, like the cold loads, so that both pages meet the same machine.
-  const warm = { game: null, reference: null };
-  for (let i = 0; i < START_RUNS; i += 1) {
-    for (const [name, url] of pages) {
-      const context = installedContexts[name];
-      if (context === null) continue;
-      const load = new Run(name, `start: load ${i + 1} of ${START_RUNS} from the service worker`);
-      (warm[name] ??= []).push(await load.do((run) => warmStart(context, url, run)));
-    }
+  const gameContext = installedContexts.game;
+  const referenceContext = installedContexts.reference;
+  /** @type {import("./lib/figures").Turns<import("./lib/figures").StartLoad> | null} */
+  let warm = null;
+  if (gameContext !== null && referenceContext !== null) {
+    const contexts = { game: gameContext, reference: referenceContext };
+    warm = await inTurns(loads, firstPaintVerdict, (name, url, i) =>
+      new Run(name, `start: load ${i + 1} from the service worker`).do((run) =>
+        warmStart(contexts[name], url, run),
+      ),
+    );
   }
   for (const [name] of pages) {
     const context = installedContexts[name];
@@ -165,12 +173,14 @@ async function main() {
       run.wait(context.close(), PLAYWRIGHT_MS, "the browser context to close"),
     );
   }
-  log(`first counted tap: ${START_RUNS} cold loads of each page, tapped from their start…`);
-  const firstTaps = { game: [], reference: [] };
-  for (let i = 0; i < START_RUNS; i += 1) {
-    firstTaps.game.push(await firstTapRun(browser, gameUrl, GAME));
-    firstTaps.reference.push(await firstTapRun(browser, referenceUrl, REFERENCE));
-  }
+  const tapped = TAPPED_LOADS[SIZE];
+  log(`first counted tap: ${tapped} cold loads of each page, tapped from their start…`);
+  // Judged by a count, not an interval: a fixed number of turns.
+  const firstTaps = await inTurns(
+    { first: tapped, step: 0, most: tapped, ms: Number.POSITIVE_INFINITY },
+    null,
+    (name, url) => firstTapRun(browser, url, name === "game" ? GAME : REFERENCE),
+  );
 
   // The game and the reference are played side by side, at the same time,
   // each in its own renderer: whatever else the machine does then weighs
@@ -190,6 +200,7 @@ async function main() {
 
   // Nothing below is timed, so the counting runs and the memory run share the machine.
   log(`builds per tap (counting build) and memory over ${MATCHES} matches…`);
+  /** @type {number[]} */
   const checkpoints = [];
   for (let m = MATCHES / 10; m <= MATCHES; m += MATCHES / 10) checkpoints.push(m);
   const [countBand, countDots, memory] = await Promise.all([
@@ -198,6 +209,7 @@ async function main() {
     memoryRun(browser, gameUrl, { matches: MATCHES, checkpoints }),
   ]);
 
+  /** @type {import("./lib/figures").Figures} */
   const figures = {
     date: new Date().toISOString(),
     machine: machine(browser.version()),
@@ -205,62 +217,85 @@ async function main() {
     quick: QUICK,
     seconds: Math.round((Date.now() - began) / 1000),
     start: {
-      cold: {
-        game: startFigures(cold.game),
-        reference: startFigures(cold.reference),
-      },
-      warm: {
-        game: warm.game === null ? null : startFigures(warm.game),
-        reference: warm.reference === null ? null : startFigures(warm.reference),
-      },
-      bytes: cold.game[0].bytes,
-      referenceBytes: cold.reference[0].bytes,
+      cold: { ...cold, game: cold.game.map(startLoad), reference: cold.reference.map(startLoad) },
+      warm,
+      bytes: gameBytes.bytes,
+      referenceBytes: referenceBytes.bytes,
     },
-    firstTap: {
-      game: firstTapFigures(firstTaps.game),
-      reference: firstTapFigures(firstTaps.reference),
-    },
+    firstTap: firstTaps,
     band,
     dots,
     counting: { band: countBand, dots: countDots },
     memory,
   };
-  const withBudgets = { ...figures, budgets: budgets(figures) };
+  log("working out the intervals…");
+  const budgets = judge(figures);
+  const summary = summarize(figures, budgets);
   mkdirSync(results, { recursive: true });
   const file = join(results, `bench-${figures.date.replace(/[:.]/g, "-")}.json`);
-  const text = JSON.stringify(withBudgets, null, 2);
-  writeFileSync(file, text);
-  writeFileSync(join(results, "latest.json"), text);
+  writeFileSync(file, JSON.stringify({ ...figures, budgets }, null, 2));
+  writeFileSync(join(results, "latest.json"), JSON.stringify({ ...figures, budgets }, null, 2));
+  // A quick run's figures are too few to keep: the summary is a full run's.
+  if (!QUICK) {
+    await writeFormatted(join(root, "bench", "latest.json"), JSON.stringify(summary, null, 2));
+    await writeReadmeTable();
+  }
   log("done");
-  process.stdout.write(report(figures));
-  log(`figures written to ${file} (and latest.json), in ${figures.seconds} s`);
+  process.stdout.write(report(figures, budgets));
+  log(
+    `figures written to ${file}${QUICK ? "" : ", the summary to bench/latest.json and README.md"}, in ${figures.seconds} s`,
+  );
 }
 
-/** Medians of a page's loads, with every run kept. */
-function startFigures(runs) {
-  return {
-    fcp: median(runs.map((run) => run.fcp)),
-    button: median(runs.map((run) => run.button)),
-    runs: runs.map(({ fcp, button }) => ({ fcp, button })),
-  };
+/** @typedef {"game" | "reference"} PageName */
+
+/**
+ * A load's start figures without its bytes.
+ * @param {import("./lib/figures").StartLoad} load
+ * @returns {import("./lib/figures").StartLoad}
+ */
+function startLoad({ fcp, button }) {
+  return { fcp, button };
 }
 
 /**
- * The medians of a page's tapped loads, with every load kept.
- * @param {Awaited<ReturnType<typeof firstTapRun>>[]} runs
+ * Loads of both pages in turns, one of each a turn, the page that goes first
+ * alternating from turn to turn; `first` turns, then, while `decide` finds
+ * the loads undecided, `step` more at a time, up to `most` turns or `ms`.
+ * Without `decide`, `first` turns and no more.
+ * @template T
+ * @param {{ first: number, step: number, most: number, ms: number }} bounds
+ * @param {((turns: import("./lib/figures").Turns<T>) => import("./lib/stats.mjs").Verdict) | null} decide
+ * @param {(name: PageName, url: string, turn: number) => Promise<T>} take
+ * @returns {Promise<import("./lib/figures").Turns<T>>}
  */
-function firstTapFigures(runs) {
-  const of = (key) => median(runs.map((run) => run[key] ?? Number.NaN));
-  return {
-    firstTapMs: of("firstTapMs"),
-    movedMs: of("movedMs"),
-    fcpMs: of("fcpMs"),
-    gapMs: of("gapMs"),
-    countedAtMove: of("countedAtMove"),
-    fits: runs.every((run) => run.fits),
-    runs,
-  };
+async function inTurns(bounds, decide, take) {
+  const started = Date.now();
+  /** @type {import("./lib/figures").Turns<T>} */
+  const turns = { game: [], reference: [], stoppedBy: "decided" };
+  const order = /** @type {const} */ ([
+    ["game", urls.game],
+    ["reference", urls.reference],
+  ]);
+  for (let target = bounds.first; ; target += bounds.step) {
+    while (turns.game.length < target) {
+      const i = turns.game.length;
+      for (const [name, url] of i % 2 === 0 ? order : [...order].reverse()) {
+        turns[name].push(await take(name, url, i));
+      }
+    }
+    if (decide === null) return { ...turns, stoppedBy: "fixed" };
+    if (decide(turns) !== "undecided") return { ...turns, stoppedBy: "decided" };
+    if (target + bounds.step > bounds.most || bounds.step === 0) {
+      return { ...turns, stoppedBy: "most turns" };
+    }
+    if (Date.now() - started > bounds.ms) return { ...turns, stoppedBy: "time bound" };
+    log(`  undecided after ${target} turns: ${bounds.step} more…`);
+  }
 }
+
+/** The two pages' addresses, once they are served. */
+const urls = { game: "", reference: "" };
 
 // A run that gets nowhere for a minute stops the bench: a loop that waits
 // on something that never comes does not end by itself.

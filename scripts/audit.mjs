@@ -2,10 +2,11 @@
 // Lighthouse's mobile audit on it in the system Chromium, and prints the
 // category scores. Nothing leaves the machine: the browser is started with
 // its background traffic switched off, and the page reaches only its origin.
-import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { once } from "node:events";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build, preview } from "vite";
 import { ensureChromium } from "./chromium.mjs";
@@ -19,35 +20,34 @@ const CHROMIUM_FLAGS = [
   ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
 ];
 
-/** Starts Chromium with a fresh profile and resolves to its DevTools port. */
-function launchChromium(executable, profile) {
-  const child = spawn(
-    executable,
-    [...CHROMIUM_FLAGS, "--remote-debugging-port=0", `--user-data-dir=${profile}`, "about:blank"],
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
-  const port = new Promise((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${output}`)), 30_000);
-    child.stderr.setEncoding("utf8");
-    child.stderr.on("data", (chunk) => {
-      output += chunk;
-      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.on("error", reject);
-    child.on("exit", (code) => reject(new Error(`Chromium exited (${code}):\n${output}`)));
+/** How long Chromium may take to go once it is told to. */
+const EXIT_MS = 10_000;
+
+/**
+ * Starts Chromium with a fresh profile, through chrome-launcher: it picks a
+ * free port and waits, bounded, for DevTools to answer there. The path is
+ * ours (findChromium, through ensureChromium), so chrome-launcher never
+ * searches the home folder for a browser itself.
+ * @param {string} executable
+ * @param {string} profile
+ */
+async function launchChromium(executable, profile) {
+  // chrome-launcher keeps its pid file and logs in the profile folder.
+  await mkdir(profile, { recursive: true });
+  const chrome = await launch({
+    chromePath: executable,
+    chromeFlags: CHROMIUM_FLAGS,
+    userDataDir: profile,
+    handleSIGINT: true,
   });
-  const exited = new Promise((resolve) => child.once("exit", resolve));
   // Resolves once the browser is gone, so that its profile can be removed.
-  const stop = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill();
-    return exited;
+  const stop = async () => {
+    if (chrome.process.exitCode !== null || chrome.process.signalCode !== null) return;
+    const exited = once(chrome.process, "exit");
+    chrome.kill();
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, EXIT_MS).unref())]);
   };
-  return { port, stop };
+  return { port: chrome.port, stop };
 }
 
 const work = await mkdtemp(join(tmpdir(), "tovrin-audit-"));
@@ -67,11 +67,11 @@ try {
   const url = server.resolvedUrls?.local[0];
   if (url === undefined) throw new Error("the build is not being served");
 
-  chromium = launchChromium(executable, join(work, "profile"));
+  chromium = await launchChromium(executable, join(work, "profile"));
 
   // Lighthouse's default settings are the mobile run: a mid-range phone's
   // screen, a slowed-down CPU and a slow 4G network, simulated.
-  const result = await lighthouse(url, { port: await chromium.port, logLevel: "error" });
+  const result = await lighthouse(url, { port: chromium.port, logLevel: "error" });
   if (result === undefined) throw new Error("Lighthouse returned no result");
   const { lhr } = result;
   if (lhr.runtimeError !== undefined) throw new Error(lhr.runtimeError.message);

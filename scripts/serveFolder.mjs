@@ -4,6 +4,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 
+/** @type {Record<string, string>} */
 const TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -33,20 +34,17 @@ const COMPRESSIBLE = new Set([
  * A static file server on 127.0.0.1 for one folder, as a plain static host
  * would serve it: at the site's root, or under `prefix` (say "/a/b/") with a
  * 404 for every path outside it. Every response body is read from disk and,
- * for text, gzipped at level 9 on the spot; `sent` keeps the body bytes of
- * each path as they went out, so the sizes the bench prints are what the
- * browser was given, and `requested` every path asked for, in order.
+ * for text, gzipped at level 9 (once per content); `requested` keeps every
+ * path asked for, in order.
  * @param {string} folder
  * @param {{ prefix?: string }} [options]
- * @returns {Promise<{ origin: string, url: string, sent: Map<string, { raw: number, wire: number }>, requested: string[], close: () => Promise<void> }>}
+ * @returns {Promise<{ origin: string, url: string, requested: string[], close: () => Promise<void> }>}
  */
 export async function serveFolder(folder, { prefix = "/" } = {}) {
   const root = resolve(folder);
   if (!prefix.startsWith("/") || !prefix.endsWith("/")) {
     throw new Error(`the prefix must start and end with "/", not ${prefix}`);
   }
-  /** @type {Map<string, { raw: number, wire: number }>} */
-  const sent = new Map();
   /** @type {string[]} */
   const requested = [];
   const server = createServer((request, response) => {
@@ -56,7 +54,7 @@ export async function serveFolder(folder, { prefix = "/" } = {}) {
       response.writeHead(404, { "content-type": "text/plain" }).end("not found");
       return;
     }
-    void respond(root, `/${path.slice(prefix.length)}`, request, response, sent);
+    void respond(root, `/${path.slice(prefix.length)}`, request, response);
   });
   await new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(undefined)));
   const address = server.address();
@@ -65,7 +63,6 @@ export async function serveFolder(folder, { prefix = "/" } = {}) {
   return {
     origin,
     url: `${origin}${prefix}`,
-    sent,
     requested,
     close: () =>
       new Promise((resolve) => {
@@ -99,9 +96,8 @@ function gzipped(body) {
  * @param {string} urlPath the request's path, from the folder's root
  * @param {import("node:http").IncomingMessage} request
  * @param {import("node:http").ServerResponse} response
- * @param {Map<string, { raw: number, wire: number }>} sent
  */
-async function respond(root, urlPath, request, response, sent) {
+async function respond(root, urlPath, request, response) {
   let path;
   try {
     path = decodeURIComponent(urlPath);
@@ -121,7 +117,6 @@ async function respond(root, urlPath, request, response, sent) {
     const gzip =
       COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
     const wire = gzip ? gzipped(body) : body;
-    sent.set(path, { raw: body.length, wire: wire.length });
     response.writeHead(200, {
       "content-type": TYPES[ext] ?? "application/octet-stream",
       "content-length": wire.length,

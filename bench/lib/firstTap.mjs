@@ -2,20 +2,17 @@
 // taps the blue band every 16 ms, and the page itself shows when the border
 // first moves. Touches that reach the page before its listeners exist are
 // lost, and once one tap counts every later one does, so the taps that
-// counted are the last ones sent: the border's travel says how many.
+// counted are the last ones sent: the border's travel says how many. The
+// same loads give the first push on screen: when a frame first shows the
+// border moved.
+import { PLAYWRIGHT_MS, PUSH_PX, TAP_EVERY_MS } from "./config.mjs";
 import { Run } from "./guard.mjs";
 import { evaluate } from "./page.mjs";
-import { load, openPage, PLAYWRIGHT_MS, withContext } from "./phone.mjs";
-import { sleep } from "./touch.mjs";
-
-/** One tap every frame or so, as fast as a finger that keeps tapping. */
-const EVERY_MS = 16;
+import { withMeasuredPage } from "./phone.mjs";
+import { sleep, TouchScreen } from "./touch.mjs";
 
 /** High in the blue band of both pages: above the start card, far from the score label. */
 const AT = { x: 200, y: 120 };
-
-/** One tap moves the border this far: blue grows by it and red shrinks by it. */
-const PUSH_PX = 10;
 
 /** How long a page may take to count a tap before the run is given up. */
 const NO_TAP_COUNTED_MS = 10_000;
@@ -56,7 +53,9 @@ function watchBorder({ blueBand, redBand, binding, pushPx }) {
     seen.push(heights);
     if (!told && heights.blue - heights.red >= pushPx) {
       told = true;
-      Reflect.get(window, binding)?.(String(heights.at));
+      /** @type {((at: string) => void) | undefined} */ (Reflect.get(window, binding))?.(
+        String(heights.at),
+      );
     }
   });
   // A page may put new band elements in place of the first ones (a render
@@ -83,11 +82,10 @@ function watchBorder({ blueBand, redBand, binding, pushPx }) {
  * @param {{ blueBand: string, redBand: string }} shape
  */
 function readBorder({ blueBand, redBand }) {
-  const height = (selector) => document.querySelector(selector)?.getBoundingClientRect().height;
+  const height = (/** @type {string} */ selector) =>
+    document.querySelector(selector)?.getBoundingClientRect().height;
   return {
-    seen: /** @type {{ at: number, blue: number, red: number }[]} */ (
-      Reflect.get(window, "__border") ?? []
-    ),
+    seen: window.__border ?? [],
     blue: height(blueBand) ?? Number.NaN,
     red: height(redBand) ?? Number.NaN,
     timeOrigin: performance.timeOrigin,
@@ -108,7 +106,7 @@ function benchNow() {
 /**
  * How far the page's clock is ahead of the bench's, in ms: of a few reads,
  * the one with the shortest round trip, taken at its middle.
- * @param {import("playwright-core").CDPSession} session
+ * @param {import("./guard.mjs").Session} session
  */
 async function clockOffset(session) {
   let best = { offset: 0, roundTrip: Number.POSITIVE_INFINITY };
@@ -124,29 +122,25 @@ async function clockOffset(session) {
 }
 
 /**
- * Taps the blue band every 16 ms until `done()`; each tap is a full touch
- * down and up, sent without waiting for the page. Resolves when the last
- * tap is sent; every tap's `answered` settles on its own.
- * @param {import("playwright-core").CDPSession} session
+ * Taps the blue band every 16 ms until `done()`, or at the latest until
+ * `boundMs` have passed; each tap is a full touch down and up, sent without
+ * waiting for the page. Resolves when the last tap is sent; every tap's
+ * `answered` settles on its own.
+ * @param {import("./guard.mjs").Session} session
  * @param {() => boolean} done
+ * @param {number} boundMs
  */
-function keepTapping(session, done) {
+function keepTapping(session, done, boundMs) {
+  const screen = new TouchScreen(session);
   /** @type {{ sent: number, answered: Promise<boolean> }[]} */
   const taps = [];
-  /** @param {"touchStart" | "touchEnd"} type */
-  const touch = (type) =>
-    session.send(
-      "Input.dispatchTouchEvent",
-      { type, touchPoints: [{ id: 1, ...AT }] },
-      { timeout: TOUCH_ANSWER_MS },
-    );
   const sending = (async () => {
     const start = performance.now();
-    for (let i = 0; !done(); i += 1) {
-      await sleep(start + i * EVERY_MS - performance.now());
+    for (let i = 0; !done() && performance.now() - start < boundMs; i += 1) {
+      await sleep(start + i * TAP_EVERY_MS - performance.now());
       if (done()) break;
       const sent = benchNow();
-      const answered = Promise.all([touch("touchStart"), touch("touchEnd")]).then(
+      const answered = screen.tap(AT.x, AT.y, { id: 1, timeout: TOUCH_ANSWER_MS }).then(
         () => true,
         () => false,
       );
@@ -159,14 +153,24 @@ function keepTapping(session, done) {
 /**
  * One cold load tapped from its start: which tap was the first to count
  * (when it was sent, from navigation start), when the border first moved,
- * and the page's first contentful paint, all on the page's clock.
+ * and the page's first contentful paint, all on the page's clock. A load
+ * where no tap counted within its bound is a missing sample, not a failure.
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {import("./taps.mjs").PageShape} shape
+ * @returns {Promise<import("./figures").TappedLoad>}
  */
 export function firstTapRun(browser, url, shape) {
-  return new Run(shape.name, "first counted tap: a cold load tapped from its start").do((run) =>
-    withContext(browser, run, { instrument: false }, async (context) => {
+  return new Run(shape.name, "first counted tap: a cold load tapped from its start").do((run) => {
+    let stop = false;
+    /** @type {ReturnType<typeof keepTapping> | null} */
+    let tapping = null;
+    /** @type {(value: boolean) => void} */
+    let told = () => {};
+    const moved = new Promise((resolve) => (told = resolve));
+    const prepare = async (
+      /** @type {import("./phone.mjs").MeasuredPage} */ { context, session },
+    ) => {
       await run.wait(
         context.addInitScript(watchBorder, {
           blueBand: shape.blueBand,
@@ -177,34 +181,74 @@ export function firstTapRun(browser, url, shape) {
         PLAYWRIGHT_MS,
         "an init script",
       );
-      const { page, session } = await openPage(context, run);
-      /** @type {(value: unknown) => void} */
-      let told = () => {};
-      const moved = new Promise((resolve) => (told = resolve));
       session.on("Runtime.bindingCalled", (event) => {
-        if (event.name === BINDING) told(undefined);
+        if (event.name !== BINDING) return;
+        // The tapping stops at once, load event or not: a few more taps
+        // would win the game's match, and then the bands no longer tell
+        // how many counted.
+        stop = true;
+        told(true);
       });
       await session.send("Runtime.enable");
       await session.send("Runtime.addBinding", { name: BINDING });
-      let stop = false;
-      const { taps, sending } = keepTapping(session, () => stop);
+      tapping = keepTapping(session, () => stop, NO_TAP_COUNTED_MS + PLAYWRIGHT_MS);
+    };
+    const options = { instrument: false, waitForStart: false, prepare };
+    return withMeasuredPage(browser, url, run, options, async ({ session }) => {
+      /** @type {boolean} */
+      let counted;
       try {
-        await Promise.all([
-          load(page, url, run),
-          run.wait(moved, NO_TAP_COUNTED_MS, "a tap to move the border"),
-        ]);
+        counted = await run.wait(moved, NO_TAP_COUNTED_MS, "a tap to move the border").then(
+          () => true,
+          () => false,
+        );
       } finally {
         stop = true;
-        await sending;
+        await tapping?.sending;
       }
+      const taps = tapping?.taps ?? [];
       const answered = await Promise.all(taps.map((tap) => tap.answered));
       // Taps already taken may still be on their way to the screen.
       await sleep(300);
       const border = await evaluate(session, readBorder, shape);
       const clock = await clockOffset(session);
+      if (!counted) {
+        return missingLoad(taps, answered, border, "no tap moved the border within its bound");
+      }
       return figuresOf(taps, answered, border, clock);
-    }),
-  );
+    }).finally(() => {
+      stop = true;
+    });
+  });
+}
+
+/**
+ * A load that tells no first counted tap (none counted in time, or the
+ * bands cannot say how many did): counted apart, in no median.
+ * @param {{ sent: number }[]} taps
+ * @param {boolean[]} answered
+ * @param {Awaited<ReturnType<typeof readBorder>>} border
+ * @param {string} missing why
+ * @returns {import("./figures").TappedLoad}
+ */
+function missingLoad(taps, answered, border, missing) {
+  return {
+    missing,
+    firstTapMs: null,
+    movedMs: null,
+    fcpMs: border.fcp,
+    gapMs: null,
+    firstFrameTapCounted: null,
+    tapIndex: null,
+    countedAtMove: null,
+    counted: 0,
+    sent: taps.length,
+    unanswered: answered.filter((ok) => !ok).length,
+    clockRoundTripMs: null,
+    fits: true,
+    sentAtMs: [],
+    border: border.seen,
+  };
 }
 
 /**
@@ -222,34 +266,51 @@ function tapsShown({ blue, red }) {
  * @param {boolean[]} answered
  * @param {Awaited<ReturnType<typeof readBorder>>} border
  * @param {{ offset: number, roundTrip: number }} clock
+ * @returns {import("./figures").TappedLoad}
  */
 function figuresOf(taps, answered, border, clock) {
   const sentAt = taps.map((tap) => tap.sent + clock.offset - border.timeOrigin);
   const counted = tapsShown(border);
-  const pageHeight =
-    border.seen[0] === undefined ? Number.NaN : border.seen[0].blue + border.seen[0].red;
-  if (!(border.red > 0) || Math.abs(border.blue + border.red - pageHeight) > 1) {
-    // A won match (the game's red band gone) no longer tells how many counted.
-    throw new Error(
+  const move = border.seen.find((seen) => seen.blue - seen.red >= PUSH_PX);
+  if (move === undefined) {
+    return missingLoad(taps, answered, border, "the page never laid the border out moved");
+  }
+  // A won match (the game's red band gone, its card in place) no longer
+  // tells how many counted: the bands must still fill what they filled at
+  // the first move.
+  if (!(border.red > 0) || Math.abs(border.blue + border.red - (move.blue + move.red)) > 1) {
+    return missingLoad(
+      taps,
+      answered,
+      border,
       `the bands ended at ${border.blue} and ${border.red} px: more taps counted than can be told apart`,
     );
   }
   if (counted < 1 || counted > taps.length) {
-    throw new Error(`${counted} taps counted of ${taps.length} sent`);
+    return missingLoad(taps, answered, border, `${counted} taps counted of ${taps.length} sent`);
   }
   const first = taps.length - counted;
-  const move = border.seen.find((seen) => seen.blue - seen.red >= PUSH_PX);
-  if (move === undefined) throw new Error("the page never laid the border out moved");
   // The later changes must fit: at each, no more taps counted than were sent
   // from the first counted one on.
   const fits = border.seen.every((seen) => {
     return tapsShown(seen) <= sentAt.filter((at, i) => i >= first && at <= seen.at).length;
   });
+  const firstTapMs = /** @type {number} */ (sentAt[first]);
+  // The figure's own resolution is a tap every 16 ms: what it can tell is
+  // whether the first tap sent once the first frame was up counted. Once
+  // one tap counts every later one does, so a tap counted from before that
+  // frame tells it too (the page may have moved the border by then, and the
+  // tapping stopped).
+  const fcp = border.fcp;
+  const afterFirstFrame = fcp === null ? -1 : sentAt.findIndex((at) => at >= fcp);
+  const firstFrameTapCounted =
+    fcp === null ? null : firstTapMs < fcp || (afterFirstFrame >= 0 && first <= afterFirstFrame);
   return {
-    firstTapMs: sentAt[first],
+    firstTapMs,
     movedMs: move.at,
     fcpMs: border.fcp,
-    gapMs: border.fcp === null ? null : sentAt[first] - border.fcp,
+    gapMs: border.fcp === null ? null : firstTapMs - border.fcp,
+    firstFrameTapCounted,
     tapIndex: first,
     countedAtMove: tapsShown(move),
     counted,

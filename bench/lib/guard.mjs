@@ -1,6 +1,7 @@
 // Every wait of the bench has a bound, and every run tells a watchdog when it
 // gets on: a page that stops answering, or a loop that stops getting
 // anywhere, ends the bench with the page, the step and what it waited for.
+import { errors } from "playwright-core";
 
 /** How long one protocol call may take before the run is given up. */
 export const CALL_MS = 15_000;
@@ -118,53 +119,58 @@ export class Run {
   }
 }
 
-/** @type {WeakMap<object, { run: Run, send: import("playwright-core").CDPSession["send"] }>} */
-const guarded = new WeakMap();
+/**
+ * A protocol session whose every call is bounded, through Playwright's own
+ * timeout on `send`, and says when it trips which run it was in and what it
+ * waited for.
+ * @typedef {{
+ *   run: Run,
+ *   send: import("playwright-core").CDPSession["send"],
+ *   on: import("playwright-core").CDPSession["on"],
+ *   off: import("playwright-core").CDPSession["off"],
+ *   once: import("playwright-core").CDPSession["once"],
+ *   read: (expression: string, what: string) => Promise<{
+ *     result: { value?: any },
+ *     exceptionDetails?: { text: string, exception?: { description?: string } },
+ *   }>,
+ * }} Session
+ */
 
 /**
- * Bounds every call on `session` by `run`. The call the bench makes most,
- * reading in the page, can name what it reads: see `guardedEvaluate`.
+ * Bounds every call on `session` by `run`: `CALL_MS`, longer for the slow
+ * calls, or the `timeout` a caller passes.
  * @param {import("playwright-core").CDPSession} session
  * @param {Run} run
+ * @returns {Session}
  */
-export function guard(session, run) {
-  const send = session.send.bind(session);
-  guarded.set(session, { run, send });
-  session.send = /** @type {typeof session.send} */ (
-    (method, params, options) =>
-      run.wait(
-        send(method, params),
-        options?.timeout ?? SLOW_CALLS[method] ?? CALL_MS,
-        `${WAITS_FOR[method] ?? "an answer"} (${method})`,
-      )
-  );
-  return session;
-}
-
-/**
- * The run that a guarded session belongs to.
- * @param {import("playwright-core").CDPSession} session
- */
-export function runOf(session) {
-  const entry = guarded.get(session);
-  if (entry === undefined) throw new Error("a protocol session without a bound");
-  return entry.run;
-}
-
-/**
- * `Runtime.evaluate` on a guarded session, bounded, saying what it read.
- * @param {import("playwright-core").CDPSession} session
- * @param {string} expression
- * @param {string} what
- */
-export function guardedEvaluate(session, expression, what) {
-  const entry = guarded.get(session);
-  if (entry === undefined) throw new Error("a protocol session without a bound");
-  return entry.run.wait(
-    entry.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }),
-    CALL_MS,
-    `the page to answer ${what} (Runtime.evaluate)`,
-  );
+export function bounded(session, run) {
+  /** @type {(method: string, params?: object, options?: { timeout?: number }, what?: string) => Promise<any>} */
+  const send = async (method, params, options, what = WAITS_FOR[method] ?? "an answer") => {
+    const ms = options?.timeout ?? SLOW_CALLS[method] ?? CALL_MS;
+    run.waitingFor = `${what} (${method})`;
+    try {
+      return await session.send(/** @type {any} */ (method), params, { timeout: ms });
+    } catch (error) {
+      if (!(error instanceof errors.TimeoutError)) throw error;
+      throw new Stopped(
+        `${run.where}: waiting for ${run.waitingFor}: nothing within ${seconds(ms)}`,
+      );
+    }
+  };
+  return {
+    run,
+    send: /** @type {import("playwright-core").CDPSession["send"]} */ (send),
+    on: session.on.bind(session),
+    off: session.off.bind(session),
+    once: session.once.bind(session),
+    read: (expression, what) =>
+      send(
+        "Runtime.evaluate",
+        { expression, awaitPromise: true, returnByValue: true },
+        undefined,
+        `the page to answer ${what}`,
+      ),
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
+import { HEAP_REPEATS, PLAYWRIGHT_MS } from "./config.mjs";
 import { Run } from "./guard.mjs";
-import { buttonCentre, buttonGone, startShown, waitFor } from "./page.mjs";
-import { load, metrics, openPage, PLAYWRIGHT_MS, withContext } from "./phone.mjs";
+import { buttonCentre, buttonGone, waitFor } from "./page.mjs";
+import { metrics, withMeasuredPage } from "./phone.mjs";
 import { TouchScreen } from "./touch.mjs";
 
 // More than the 46 pushes that win from the middle on this screen: the
@@ -9,22 +10,28 @@ const PUSHES_PER_MATCH = 50;
 
 /**
  * The JS heap and the DOM after a full garbage collection.
- * @param {import("playwright-core").CDPSession} session
+ * @param {import("./guard.mjs").Session} session
  */
 async function heapAndNodes(session) {
   await session.send("HeapProfiler.collectGarbage");
   await session.send("HeapProfiler.collectGarbage");
   const now = await metrics(session);
-  return { heap: now.JSHeapUsedSize, nodes: now.Nodes, listeners: now.JSEventListeners };
+  const read = (/** @type {string} */ name) => now[name] ?? Number.NaN;
+  return {
+    heap: read("JSHeapUsedSize"),
+    nodes: read("Nodes"),
+    listeners: read("JSEventListeners"),
+  };
 }
 
 /**
  * A heap snapshot summed up by kind: bytes and count of every (type, name)
  * group of the snapshot's nodes, after a full garbage collection.
- * @param {import("playwright-core").CDPSession} session
+ * @param {import("./guard.mjs").Session} session
  */
 async function heapGroups(session) {
   await session.send("HeapProfiler.collectGarbage");
+  /** @type {string[]} */
   const chunks = [];
   /** @param {{ chunk: string }} event */
   const collect = (event) => chunks.push(event.chunk);
@@ -34,18 +41,25 @@ async function heapGroups(session) {
   } finally {
     session.off("HeapProfiler.addHeapSnapshotChunk", collect);
   }
+  /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[], strings: string[] }} */
   const { snapshot, nodes, strings } = JSON.parse(chunks.join(""));
   const fields = snapshot.meta.node_fields;
   const types = snapshot.meta.node_types[0];
-  const [type, name, size] = ["type", "name", "self_size"].map((field) => fields.indexOf(field));
+  const [type = 0, name = 0, size = 0] = ["type", "name", "self_size"].map((field) =>
+    fields.indexOf(field),
+  );
   /** @type {Map<string, { type: string, name: string, count: number, bytes: number }>} */
   const groups = new Map();
   for (let i = 0; i < nodes.length; i += fields.length) {
-    const group = { type: types[nodes[i + type]], name: strings[nodes[i + name]].slice(0, 80) };
+    const at = (/** @type {number} */ field) => /** @type {number} */ (nodes[i + field]);
+    const group = {
+      type: types[at(type)] ?? "?",
+      name: (strings[at(name)] ?? "").slice(0, 80),
+    };
     const key = `${group.type}\u0000${group.name}`;
     const sum = groups.get(key) ?? { ...group, count: 0, bytes: 0 };
     sum.count += 1;
-    sum.bytes += nodes[i + size];
+    sum.bytes += at(size);
     groups.set(key, sum);
   }
   return groups;
@@ -67,6 +81,10 @@ const SCRIPT_TYPES = new Set([
   "bigint",
 ]);
 
+/**
+ * @param {{ type: string, name: string }} group
+ * @returns {"code" | "performance" | "script" | "native"}
+ */
 function kindOf({ type, name }) {
   if (type === "code") return "code";
   if (type === "native" && /^(Performance|TaskAttributionTiming)/.test(name)) return "performance";
@@ -74,14 +92,19 @@ function kindOf({ type, name }) {
   return "native";
 }
 
-/** What grew between two heap summaries, by kind, with the largest groups. */
+/**
+ * What grew between two heap summaries, by kind, with the largest groups.
+ * @param {Awaited<ReturnType<typeof heapGroups>>} before
+ * @param {Awaited<ReturnType<typeof heapGroups>>} after
+ */
 function growth(before, after) {
   const kinds = { code: 0, performance: 0, script: 0, native: 0 };
+  /** @type {import("./figures").HeapChange[]} */
   const changes = [];
   for (const key of new Set([...before.keys(), ...after.keys()])) {
     const a = before.get(key);
     const b = after.get(key);
-    const group = a ?? b;
+    const group = /** @type {{ type: string, name: string }} */ (a ?? b);
     const bytes = (b?.bytes ?? 0) - (a?.bytes ?? 0);
     const count = (b?.count ?? 0) - (a?.count ?? 0);
     if (bytes === 0 && count === 0) continue;
@@ -122,23 +145,29 @@ function countWins() {
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {{ matches: number, checkpoints: number[] }} options
+ * @returns {Promise<import("./figures").Memory>}
  */
 export function memoryRun(browser, url, { matches, checkpoints }) {
-  return new Run("game", "memory: loading").do((run) =>
-    withContext(browser, run, { eventTiming: false }, async (context) => {
-      await run.wait(context.addInitScript(countWins), PLAYWRIGHT_MS, "an init script");
-      const { page, session } = await openPage(context, run, 1);
-      await session.send("HeapProfiler.enable");
-      await load(page, url, run);
-      await waitFor(session, startShown, null, "the start card's button");
+  const run = new Run("game", "memory: loading");
+  /** @param {import("./phone.mjs").MeasuredPage} opened */
+  const prepare = async ({ context, session }) => {
+    await run.wait(context.addInitScript(countWins), PLAYWRIGHT_MS, "an init script");
+    await session.send("HeapProfiler.enable");
+  };
+  const options = { eventTiming: false, slowdown: 1, prepare };
+  return run.do(() =>
+    withMeasuredPage(browser, url, run, options, async ({ session }) => {
       const screen = new TouchScreen(session);
       // Without "Empezar" its card would cover the winner's card.
       const start = await waitFor(session, buttonCentre, "Empezar", 'the "Empezar" button');
       await screen.tap(start.x, start.y);
       await waitFor(session, buttonGone, "Empezar", 'the "Empezar" button to go');
+      /** @type {{ x: number, y: number } | null} */
       let restart = null;
+      /** @type {import("./figures").HeapReading[]} */
       const readings = [];
       const half = Math.ceil(matches / 2);
+      /** @type {Awaited<ReturnType<typeof heapGroups>> | null} */
       let halfway = null;
       for (let match = 1; match <= matches; match += 1) {
         run.at(`memory: match ${match} of ${matches}`);
@@ -160,10 +189,12 @@ export function memoryRun(browser, url, { matches, checkpoints }) {
         if (match === half) halfway = await heapGroups(session);
       }
       run.at("memory: the last heap snapshot");
+      if (halfway === null) throw new Error("no heap snapshot was taken half-way");
       const secondHalf = growth(halfway, await heapGroups(session));
       // The same state read several times: how much the heap moves on its own.
+      /** @type {number[]} */
       const repeats = [];
-      for (let i = 0; i < 5; i += 1) repeats.push((await heapAndNodes(session)).heap);
+      for (let i = 0; i < HEAP_REPEATS; i += 1) repeats.push((await heapAndNodes(session)).heap);
       return { readings, repeats, secondHalf: { from: half, to: matches, ...secondHalf } };
     }),
   );
@@ -174,6 +205,6 @@ export function memoryRun(browser, url, { matches, checkpoints }) {
  * @param {number} played
  */
 function winsShown(played) {
-  const { wins } = Reflect.get(window, "__wins");
+  const { wins } = window.__wins;
   return wins >= played && wins;
 }

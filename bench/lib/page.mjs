@@ -1,20 +1,19 @@
 // Reads in the page through the bare protocol. Playwright's own evaluate,
 // wait and locator calls plant its injected script in the page, and that
 // listens to every pointer event: it would be measured with the taps.
-import { guardedEvaluate, runOf, seconds, Stopped } from "./guard.mjs";
+import { seconds, Stopped } from "./guard.mjs";
 
 /**
  * Runs `fn(arg)` in the page and resolves to its (JSON) result. The call is
  * bounded, and names `fn` when it trips: name the functions passed here.
  * @template T, A
- * @param {import("playwright-core").CDPSession} session a guarded session
+ * @param {import("./guard.mjs").Session} session
  * @param {(arg: A) => T | Promise<T>} fn
  * @param {A} [arg]
  * @returns {Promise<T>}
  */
 export async function evaluate(session, fn, arg) {
-  const { result, exceptionDetails } = await guardedEvaluate(
-    session,
+  const { result, exceptionDetails } = await session.read(
     `(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
     fn.name || "a read",
   );
@@ -30,19 +29,19 @@ export async function evaluate(session, fn, arg) {
  * Polls `fn(arg)` in the page until it is truthy, and resolves to that value;
  * after `timeoutMs` the run stops, saying it waited for `what`.
  * @template T, A
- * @param {import("playwright-core").CDPSession} session a guarded session
+ * @param {import("./guard.mjs").Session} session
  * @param {(arg: A) => T} fn
  * @param {A} arg
  * @param {string} what
- * @returns {Promise<T>}
+ * @returns {Promise<NonNullable<T>>}
  */
 export async function waitFor(session, fn, arg, what, timeoutMs = 15_000) {
-  const run = runOf(session);
+  const { run } = session;
   run.waitingFor = what;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await evaluate(session, fn, arg);
-    if (value) return value;
+    if (value) return /** @type {NonNullable<T>} */ (value);
     if (Date.now() > deadline) {
       throw new Stopped(`${run.where}: waiting for ${what}: nothing within ${seconds(timeoutMs)}`);
     }
@@ -52,7 +51,7 @@ export async function waitFor(session, fn, arg, what, timeoutMs = 15_000) {
 
 /** Whether the page shows its start card's button yet. */
 export function startShown() {
-  return Reflect.get(window, "__bench").buttonAt >= 0;
+  return window.__bench.buttonAt >= 0;
 }
 
 /**

@@ -1,13 +1,9 @@
 import { chromium } from "playwright-core";
 import { findChromium } from "../../scripts/chromium.mjs";
-import { PHONE, QUIET_CHROMIUM_ARGS } from "../../scripts/phone.mjs";
-import { guard } from "./guard.mjs";
-
-/** How much slower than this machine the phone's CPU is taken to be. */
-export const CPU_SLOWDOWN = 4;
-
-/** How long Playwright may take to open or close a context, a page or a browser. */
-export const PLAYWRIGHT_MS = 30_000;
+import { QUIET_CHROMIUM_ARGS } from "../../scripts/phone.mjs";
+import { CPU_SLOWDOWN, PHONE, PLAYWRIGHT_MS } from "./config.mjs";
+import { bounded } from "./guard.mjs";
+import { startShown, waitFor } from "./page.mjs";
 
 /** The system Chromium, kept off the network and quiet. */
 export async function launchBrowser() {
@@ -22,8 +18,10 @@ export async function launchBrowser() {
 // first exists, and every event the Event Timing API reports (it reports
 // only events of 16 ms or more). The list of reports grows with every slow
 // tap, so the memory run goes without it.
+/** @param {boolean} eventTiming */
 function instrument(eventTiming) {
   // Kept before anything can stand in for them (Playwright's fake clock does).
+  /** @type {Window["__bench"]} */
   const bench = { buttonAt: -1, slowEvents: [], eventCounts: performance.eventCounts };
   Object.defineProperty(window, "__bench", { value: bench });
   const now = performance.now.bind(performance);
@@ -42,10 +40,17 @@ function instrument(eventTiming) {
       bench.slowEvents.push({
         type: entry.name,
         duration: entry.duration,
-        interactionId: entry.interactionId,
+        // Not in TypeScript's DOM typings yet.
+        interactionId: Number(Reflect.get(entry, "interactionId") ?? 0),
       });
     }
-  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  }).observe(
+    /** @type {PerformanceObserverInit} */ ({
+      type: "event",
+      durationThreshold: 16,
+      buffered: true,
+    }),
+  );
 }
 
 /**
@@ -53,6 +58,7 @@ function instrument(eventTiming) {
  * workers, and (unless `instrument` is false) the instrumentation in every page.
  * @param {import("playwright-core").Browser} browser
  * @param {import("./guard.mjs").Run} run
+ * @param {ContextOptions} [options]
  */
 export async function newPhoneContext(
   browser,
@@ -69,20 +75,28 @@ export async function newPhoneContext(
 }
 
 /**
- * A page in `context` whose CPU is slowed down, with its protocol session,
- * whose every call is bounded by `run`.
+ * @typedef {{ eventTiming?: boolean, instrument?: boolean }} ContextOptions
+ * @typedef {{ page: import("playwright-core").Page, session: import("./guard.mjs").Session,
+ *   context: import("playwright-core").BrowserContext }} MeasuredPage
+ */
+
+/**
+ * A page in `context` whose CPU is slowed down (unless `slowdown` says
+ * otherwise: a run that times nothing goes at full speed), with its protocol
+ * session, whose every call is bounded by `run`.
  * @param {import("playwright-core").BrowserContext} context
  * @param {import("./guard.mjs").Run} run
+ * @returns {Promise<MeasuredPage>}
  */
 export async function openPage(context, run, slowdown = CPU_SLOWDOWN) {
   const page = await run.wait(context.newPage(), PLAYWRIGHT_MS, "a new page");
-  const session = guard(
+  const session = bounded(
     await run.wait(context.newCDPSession(page), PLAYWRIGHT_MS, "a protocol session"),
     run,
   );
   await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await session.send("Performance.enable");
-  return { page, session };
+  return { page, session, context };
 }
 
 /**
@@ -101,7 +115,7 @@ export function load(page, url, run) {
  * @template T
  * @param {import("playwright-core").Browser} browser
  * @param {import("./guard.mjs").Run} run
- * @param {{ eventTiming?: boolean, instrument?: boolean }} options
+ * @param {ContextOptions} options
  * @param {(context: import("playwright-core").BrowserContext) => Promise<T>} body
  * @returns {Promise<T>}
  */
@@ -120,9 +134,39 @@ export async function withContext(browser, run, options, body) {
 
 /**
  * The page's performance counters as a name → value map.
- * @param {import("playwright-core").CDPSession} session
+ * @param {import("./guard.mjs").Session} session
  */
 export async function metrics(session) {
   const { metrics: list } = await session.send("Performance.getMetrics");
-  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+  /** @type {Record<string, number>} */
+  const byName = Object.fromEntries(list.map(({ name, value }) => [name, value]));
+  return byName;
+}
+
+/**
+ * The one way a run opens the page it measures: a fresh phone context, a
+ * page in it with its bounded session, `prepare` (init scripts, a fake
+ * clock: whatever must be in place before the page's own scripts), the load,
+ * and, unless `waitForStart` is false, the start card's button; then
+ * `body`, and the context is closed, each step bounded.
+ * @template T
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {import("./guard.mjs").Run} run
+ * @param {ContextOptions & { slowdown?: number, waitForStart?: boolean,
+ *   prepare?: (opened: MeasuredPage) => Promise<void> }} options
+ * @param {(opened: MeasuredPage) => Promise<T>} body
+ * @returns {Promise<T>}
+ */
+export function withMeasuredPage(browser, url, run, options, body) {
+  const { slowdown = CPU_SLOWDOWN, waitForStart = true, prepare, ...contextOptions } = options;
+  return withContext(browser, run, contextOptions, async (context) => {
+    const opened = await openPage(context, run, slowdown);
+    if (prepare !== undefined) await prepare(opened);
+    await load(opened.page, url, run);
+    if (waitForStart) {
+      await waitFor(opened.session, startShown, null, "the start card's button");
+    }
+    return body(opened);
+  });
 }

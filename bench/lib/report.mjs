@@ -1,97 +1,120 @@
-import { slope, summary } from "./stats.mjs";
+// The printed report and the summary kept in bench/latest.json: every figure
+// beside the reference's, each ratio with its 95% interval, and the budgets
+// as bench/lib/verdicts.mjs judged them.
+import { HEAP_REPEATS, PHONE, TAP_EVERY_MS } from "./config.mjs";
+import { median, present, slope, summary } from "./stats.mjs";
+import {
+  buildsPerTap,
+  firstFrameTaps,
+  firstPushInterval,
+  firstTapInterval,
+  handling,
+  kb,
+  memoryGrowth,
+  ratioText,
+  startIntervals,
+  TAP_STATISTICS,
+  tapIntervals,
+} from "./verdicts.mjs";
 
-/** The budgets the report shows as met or not. */
-export const BUDGETS = {
-  /** HTML, JS and CSS of the page as served, gzip. */
-  startBytes: 15 * 1024,
-  /** First contentful paint over the reference page's, cold and from the service worker. */
-  firstPaintRatio: 1.15,
-  /** When the first tap that counts was sent, over the reference's. */
-  firstTapRatio: 1.5,
-  /** Every tap figure over the reference's. */
-  tapRatio: 1.5,
-  /**
-   * Growth of the objects script makes, over the second half of the matches
-   * (heap snapshots): a leak of one small object a match would be 4 KB.
-   */
-  scriptHeapBytes: 1024,
-};
+/** @typedef {import("./figures").Figures} Figures */
+/** @typedef {import("./figures").Budget} Budget */
+/** @typedef {import("./stats.mjs").RatioInterval} RatioInterval */
+/** @typedef {import("./figures").BandRun | import("./figures").DotRun} TapRun */
 
-const QUANTILES = ["p50", "p95", "p99", "max", "mean"];
-
-/** A tap's handling: what its own pointer events cost the page. */
-function handling(tap) {
-  return tap.down + tap.up;
-}
-
-/** The figures of one tap run that have a reference counterpart, by name. */
-function tapFigures(run) {
-  const figures = {
-    "main thread per tap, all tasks": run.mainThread.taskMs,
-    "main thread per tap, script": run.mainThread.scriptMs,
-  };
-  const timings = run.timings ?? [];
-  const series = {
-    "pointerdown dispatch": timings.map((t) => t.down),
-    "pointerup dispatch": timings.map((t) => t.up),
-    "tap handling (down + up)": timings.map(handling),
-    "frame after the lift": timings.map((t) => t.frame).filter((v) => Number.isFinite(v)),
-  };
-  for (const [name, values] of Object.entries(series)) {
-    const stats = summary(values);
-    for (const q of QUANTILES) figures[`${name} ${q}`] = stats[q];
-  }
-  return figures;
-}
-
-function ratio(ours, theirs) {
-  if (theirs === 0) return ours === 0 ? 1 : Number.POSITIVE_INFINITY;
-  return ours / theirs;
-}
-
+/**
+ * @param {number | null | undefined} value
+ * @param {number} [digits]
+ */
 function fixed(value, digits = 3) {
   if (value === null || value === undefined || Number.isNaN(value)) return "—";
   if (!Number.isFinite(value)) return "∞";
   return value.toFixed(digits);
 }
 
+/** @param {number} value */
 function signed(value) {
   return `${value >= 0 ? "+" : ""}${value}`;
 }
 
+/**
+ * @param {(string | number)[]} cells
+ * @param {number[]} widths
+ */
 function row(cells, widths) {
   return cells
-    .map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i])))
+    .map((cell, i) =>
+      i === 0 ? String(cell).padEnd(widths[i] ?? 0) : String(cell).padStart(widths[i] ?? 0),
+    )
     .join("  ");
 }
 
-/** @param {{ met: boolean | null, info?: boolean }} budget */
-function mark({ met, info }) {
-  if (met === null) return info ? "[info]   " : "[unavailable]";
-  return met ? "[met]    " : "[NOT met]";
+/** @type {Record<Budget["verdict"], string>} */
+const MARKS = {
+  met: "[met]        ",
+  missed: "[MISSED]     ",
+  undecided: "[undecided]  ",
+  info: "[info]       ",
+  unavailable: "[unavailable]",
+};
+
+const WIDTHS = [40, 11, 11, 22];
+
+/**
+ * The medians of one statistic of a tap run's series, by figure name.
+ * @param {TapRun} run
+ */
+function tapValues(run) {
+  /** @type {Record<string, number>} */
+  const values = {
+    "main thread per tap, all tasks": run.mainThread.taskMs,
+    "main thread per tap, script": run.mainThread.scriptMs,
+  };
+  const timings = run.timings ?? [];
+  /** @type {Record<string, number[]>} */
+  const series = {
+    "pointerdown dispatch": timings.map((t) => t.down),
+    "pointerup dispatch": timings.map((t) => t.up),
+    "tap handling (down + up)": timings.map(handling),
+    "frame after the lift": present(timings.map((t) => t.frame)).values,
+  };
+  for (const [name, list] of Object.entries(series)) {
+    const stats = summary(list);
+    for (const q of TAP_STATISTICS) values[`${name} ${q}`] = stats[q];
+  }
+  return values;
 }
 
-function kb(bytes) {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}
-
-const WIDTHS = [38, 11, 11, 8];
-
-/** Per tap figures beside the reference's, with the run's counts. */
+/**
+ * Per tap figures beside the reference's, with the run's counts.
+ * @param {string} title
+ * @param {TapRun} run
+ * @param {TapRun} ref
+ * @param {TapRun} counting
+ * @param {"bandTaps" | "dotTaps"} kind
+ */
 function tapSection(title, run, ref, counting, kind) {
-  const ours = tapFigures(run);
-  const theirs = tapFigures(ref);
+  const ours = tapValues(run);
+  const theirs = tapValues(ref);
+  const intervals = tapIntervals(run, ref);
   const lines = [
     `${title}: ${run.sent} taps on the game, ${ref.sent} on the reference (times in ms)`,
-    row(["figure", "game", "reference", "ratio"], WIDTHS),
+    row(["figure", "game", "reference", "ratio [95% interval]"], WIDTHS),
   ];
   for (const name of Object.keys(ours)) {
-    const r = ratio(ours[name], theirs[name]);
-    lines.push(row([name, fixed(ours[name]), fixed(theirs[name]), `${fixed(r, 2)}×`], WIDTHS));
+    lines.push(
+      row([name, fixed(ours[name]), fixed(theirs[name]), ratioText(intervals[name])], WIDTHS),
+    );
   }
+  const handled = counting.count?.[kind] ?? Number.NaN;
   lines.push(
     row(
-      ["taps Event Timing reported (≥ 16 ms)", run.slowTaps.count, ref.slowTaps.count, ""],
+      [
+        "taps Event Timing reported (≥ 16 ms)",
+        run.slowTaps.count ?? "—",
+        ref.slowTaps.count ?? "—",
+        "",
+      ],
       WIDTHS,
     ),
     row(
@@ -103,10 +126,6 @@ function tapSection(title, run, ref, counting, kind) {
       ],
       WIDTHS,
     ),
-  );
-  const handled = counting.count?.[kind] ?? Number.NaN;
-  const builds = buildsPerTap(counting, kind);
-  lines.push(
     row(
       [
         "taps that reached a handler",
@@ -119,8 +138,8 @@ function tapSection(title, run, ref, counting, kind) {
     row(
       [
         "builds per tap (reference: updates)",
-        fixed(builds),
-        fixed(ref.referenceUpdates / ref.sent),
+        fixed(buildsPerTap(counting, kind)),
+        fixed((ref.referenceUpdates ?? Number.NaN) / ref.sent),
         "",
       ],
       WIDTHS,
@@ -130,19 +149,45 @@ function tapSection(title, run, ref, counting, kind) {
 }
 
 /**
- * Builds per tap that reached a handler, from the counting build.
- * @param {{ count: { builds: number, bandTaps: number, dotTaps: number } | null }} counting
- * @param {"bandTaps" | "dotTaps"} kind
+ * The median of the samples that are there, and how many are missing.
+ * @param {readonly (number | null)[]} values
  */
-function buildsPerTap(counting, kind) {
-  return (counting.count?.builds ?? Number.NaN) / (counting.count?.[kind] ?? Number.NaN);
+function medianOf(values) {
+  const { values: there, missing } = present(values);
+  return { value: median(there), missing };
 }
 
-function startSection(start, firstTap) {
+/**
+ * A median with its count of missing samples, as printed.
+ * @param {readonly (number | null)[]} values
+ * @param {number} [digits]
+ */
+function medianText(values, digits = 1) {
+  const { value, missing } = medianOf(values);
+  return `${fixed(value, digits)}${missing === 0 ? "" : ` (${missing} missing)`}`;
+}
+
+/**
+ * @param {string} what
+ * @param {import("./figures").Turns<unknown>} turns
+ */
+function turnsText(what, turns) {
+  const why = {
+    decided: "the verdict was decided",
+    "most turns": "the most turns were taken",
+    "time bound": "the time bound was reached",
+    fixed: "a fixed count",
+  }[turns.stoppedBy];
+  return `  ${what}: ${turns.game.length} turns (${why})`;
+}
+
+/** @param {Figures} figures */
+function startSection(figures) {
+  const { start, firstTap } = figures;
   const { bytes, referenceBytes: refBytes } = start;
   const lines = [
-    "Start: median of the loads (times in ms from navigation)",
-    row(["figure", "game", "reference", "ratio"], WIDTHS),
+    "Start: medians of loads taken in turns, one of each page a turn (times in ms from navigation)",
+    row(["figure", "game", "reference", "ratio [95% interval]"], WIDTHS),
     row(["HTML+JS+CSS as served, gzip (bytes)", bytes.total, refBytes.total, ""], WIDTHS),
     row(
       [
@@ -154,80 +199,91 @@ function startSection(start, firstTap) {
       WIDTHS,
     ),
   ];
-  const rows = [
-    ["cold: first contentful paint", start.cold.game.fcp, start.cold.reference.fcp],
-    ['cold: "Empezar" in the page', start.cold.game.button, start.cold.reference.button],
-    ["service worker: first contentful paint", start.warm.game?.fcp, start.warm.reference?.fcp],
-    [
-      'service worker: "Empezar" in the page',
-      start.warm.game?.button,
-      start.warm.reference?.button,
-    ],
+  /** @type {[string, import("./figures").Turns<import("./figures").StartLoad> | null][]} */
+  const sets = [
+    ["cold", start.cold],
+    ["service worker", start.warm],
   ];
-  for (const [name, ours, theirs] of rows) {
-    const both = ours !== undefined && theirs !== undefined;
+  for (const [name, turns] of sets) {
+    if (turns === null) {
+      lines.push(`  ${name}: the game registers no service worker, unavailable`);
+      continue;
+    }
+    const intervals = startIntervals(turns);
     lines.push(
       row(
         [
-          name,
-          ours === undefined ? "unavailable" : fixed(ours, 1),
-          theirs === undefined ? "unavailable" : fixed(theirs, 1),
-          both ? `${fixed(ratio(ours, theirs), 2)}×` : "",
+          `${name}: first contentful paint`,
+          medianText(turns.game.map((l) => l.fcp)),
+          medianText(turns.reference.map((l) => l.fcp)),
+          ratioText(intervals.fcp),
+        ],
+        WIDTHS,
+      ),
+      row(
+        [
+          `${name}: "Empezar" in the page`,
+          medianText(turns.game.map((l) => l.button)),
+          medianText(turns.reference.map((l) => l.button)),
+          ratioText(intervals.button),
         ],
         WIDTHS,
       ),
     );
   }
-  if (start.warm.game === null) {
-    lines.push("  the game registers no service worker: its load from one is unavailable");
-  }
+  lines.push(turnsText("cold loads", start.cold));
+  if (start.warm !== null) lines.push(turnsText("loads from the service worker", start.warm));
   const { game, reference } = firstTap;
+  /** @param {keyof import("./figures").TappedLoad} key */
+  const values = (key, /** @type {import("./figures").TappedLoad[]} */ loads) =>
+    loads.map((load) => /** @type {number | null} */ (load[key]));
+  /** @param {string} name @param {keyof import("./figures").TappedLoad} key @param {string} ratio */
+  const tapRow = (name, key, ratio, digits = 1) =>
+    row(
+      [
+        name,
+        medianText(values(key, game), digits),
+        medianText(values(key, reference), digits),
+        ratio,
+      ],
+      WIDTHS,
+    );
+  const oursCount = firstFrameTaps(game);
+  const theirsCount = firstFrameTaps(reference);
   lines.push(
     "",
-    "First counted tap: cold loads, the blue band tapped every 16 ms from navigation start",
-    row(["figure", "game", "reference", "ratio"], WIDTHS),
+    `First counted tap: ${game.length} cold loads of each, in turns, the blue band tapped every ${TAP_EVERY_MS} ms from navigation start`,
+    row(["figure", "game", "reference", "ratio [95% interval]"], WIDTHS),
+    tapRow(
+      "first push on screen (border moved)",
+      "movedMs",
+      ratioText(firstPushInterval(firstTap)),
+    ),
+    tapRow("first counted tap, sent at", "firstTapMs", ratioText(firstTapInterval(firstTap))),
+    tapRow("first contentful paint, these loads", "fcpMs", ""),
+    tapRow("from that paint to the first counted tap", "gapMs", ""),
+    tapRow("taps the first move counted", "countedAtMove", "", 0),
     row(
       [
-        "first counted tap, sent at",
-        fixed(game.firstTapMs, 1),
-        fixed(reference.firstTapMs, 1),
-        `${fixed(ratio(game.firstTapMs, reference.firstTapMs), 2)}×`,
-      ],
-      WIDTHS,
-    ),
-    row(
-      ["the border first moved at", fixed(game.movedMs, 1), fixed(reference.movedMs, 1), ""],
-      WIDTHS,
-    ),
-    row(
-      ["first contentful paint, these loads", fixed(game.fcpMs, 1), fixed(reference.fcpMs, 1), ""],
-      WIDTHS,
-    ),
-    row(
-      [
-        "from that paint to the first counted tap",
-        fixed(game.gapMs, 1),
-        fixed(reference.gapMs, 1),
+        "first tap after the first frame counted",
+        `${oursCount.counted}/${oursCount.of}`,
+        `${theirsCount.counted}/${theirsCount.of}`,
         "",
       ],
       WIDTHS,
     ),
-    row(
-      [
-        "taps the first move counted",
-        fixed(game.countedAtMove, 0),
-        fixed(reference.countedAtMove, 0),
-        "",
-      ],
-      WIDTHS,
-    ),
+    `  taps are ${TAP_EVERY_MS} ms apart, so the first counted tap is judged by whether the first tap sent after the first frame counts, not by its ratio`,
+    "  first push on screen: when a frame first laid the border out moved (a ResizeObserver in that frame); for information",
     "  a negative gap: taps sent before the first paint counted (Chromium holds early touches until the page's first frame)",
   );
-  for (const [name, figures] of [
+  for (const [name, loads] of /** @type {const} */ ([
     ["game", game],
     ["reference", reference],
-  ]) {
-    if (!figures.fits) {
+  ])) {
+    for (const load of loads) {
+      if (load.missing !== undefined) lines.push(`  ${name}: a load missing: ${load.missing}`);
+    }
+    if (!loads.every((load) => load.fits)) {
       lines.push(
         `  ${name}: a load's border moved more than its taps after the first counted one explain`,
       );
@@ -236,10 +292,10 @@ function startSection(start, firstTap) {
   return lines;
 }
 
+/** @param {import("./figures").Memory} memory */
 function memoryFigures(memory) {
   const { readings, secondHalf } = memory;
-  const first = readings[0];
-  const last = readings[readings.length - 1];
+  const { first, last } = memoryGrowth(memory);
   const late = readings.filter((r) => r.match >= secondHalf.from);
   return {
     first,
@@ -254,34 +310,29 @@ function memoryFigures(memory) {
   };
 }
 
+/** @param {import("./figures").Memory} memory */
 function memorySection(memory) {
   const m = memoryFigures(memory);
   const widths = [34, 12, 12, 14];
+  const perMatch = (/** @type {number} */ change) =>
+    fixed(change / (m.last.match - m.first.match), 3);
   return [
     `Memory: ${m.last.match} matches won by pushing, each restarted`,
     row(["figure", `after ${m.first.match}`, `after ${m.last.match}`, "growth/match"], widths),
     row(["JS heap used (bytes)", m.first.heap, m.last.heap, fixed(m.perMatch, 1)], widths),
     row([`  slope from match ${m.secondHalf.from} on`, "", "", fixed(m.lateSlope, 1)], widths),
-    row(
-      [
-        "DOM nodes",
-        m.first.nodes,
-        m.last.nodes,
-        fixed((m.last.nodes - m.first.nodes) / (m.last.match - m.first.match), 3),
-      ],
-      widths,
-    ),
+    row(["DOM nodes", m.first.nodes, m.last.nodes, perMatch(m.last.nodes - m.first.nodes)], widths),
     row(
       [
         "JS event listeners",
         m.first.listeners,
         m.last.listeners,
-        fixed((m.last.listeners - m.first.listeners) / (m.last.match - m.first.match), 3),
+        perMatch(m.last.listeners - m.first.listeners),
       ],
       widths,
     ),
     `  heap after match ${memory.readings.map((r) => `${r.match}: ${kb(r.heap)}`).join(", ")}`,
-    `  the same state read 5 times differs by ${m.noise} bytes`,
+    `  the same state read ${HEAP_REPEATS} times differs by ${m.noise} bytes`,
     `  heap snapshots, match ${m.secondHalf.from} to ${m.secondHalf.to}, growth in bytes: ` +
       `objects made by script ${signed(m.secondHalf.bytes.script)}, compiled code ${signed(m.secondHalf.bytes.code)}, ` +
       `the browser's performance-entry buffers ${signed(m.secondHalf.bytes.performance)}, ` +
@@ -297,24 +348,23 @@ function memorySection(memory) {
 
 /**
  * The printed report: the machine, every figure beside the reference's, and
- * the budgets, met or not.
+ * the budgets with their verdicts.
+ * @param {Figures} figures
+ * @param {Budget[]} budgets
  */
-export function report(figures) {
-  const { machine, start, band, dots, counting, memory } = figures;
+export function report(figures, budgets) {
+  const { machine, band, dots, counting, memory } = figures;
   const out = [
-    `TOVRIN bench${figures.quick ? " (--quick: too few taps to judge by)" : ""}`,
+    `TOVRIN bench${figures.quick ? " (--quick: too few taps and loads to judge by)" : ""}`,
     `machine: ${machine.cpu}, ${machine.nproc} cores; Chromium ${machine.chromium}; Node ${machine.node}`,
-    `phone: 412×915 touch, CPU slowed ${figures.cpuSlowdown}× (the memory run is not slowed)`,
+    `phone: ${PHONE.viewport.width}×${PHONE.viewport.height} touch, CPU slowed ${figures.cpuSlowdown}× (the memory run is not slowed)`,
+    "ratios are game over reference, with a seeded 95% bootstrap interval",
     "",
-    ...startSection(start, figures.firstTap),
+    ...startSection(figures),
     "",
-  ];
-  out.push(
     ...tapSection("Band taps", band.game, band.reference, counting.band, "bandTaps"),
     "",
     ...tapSection("Dot taps", dots.game, dots.reference, counting.dots, "dotTaps"),
-  );
-  out.push(
     `  dot taps' main-thread windows each hold one metrics read: an empty window takes ` +
       `${fixed(dots.game.idleWindowMs)} ms (game), ${fixed(dots.reference.idleWindowMs)} ms (reference)`,
     `  dots tapped off their centre (covered there): ${dots.game.offCentre} (game), ${dots.reference.offCentre} (reference); ` +
@@ -323,131 +373,185 @@ export function report(figures) {
     "",
     ...memorySection(memory),
     "",
-  );
-
-  out.push("Budgets", ...budgets(figures).map((budget) => `${mark(budget)} ${budget.text}`), "");
+    "Budgets (met: the interval's upper end within; missed: its lower end past; else undecided)",
+    ...budgets.map((budget) => `${MARKS[budget.verdict]} ${budget.text}`),
+    "",
+  ];
   return `${out.join("\n")}\n`;
 }
 
 /**
- * Every budget with whether it is met, and the figures it is judged by as
- * text; `met` is null for a figure that is unavailable, or shown beside the
- * budgets for information only (`info`).
- * @returns {{ budget: string, met: boolean | null, info?: boolean, text: string, value?: number | null, limit?: number }[]}
+ * @typedef {{ figure: string, game: string, reference: string, ratio: string,
+ *   interval?: RatioInterval }} SummaryRow
+ * @typedef {{ date: string, quick: boolean, seconds: number, machine: import("./figures").Machine,
+ *   cpuSlowdown: number, phone: string, loads: { cold: number, warm: number | null, tapped: number },
+ *   rows: SummaryRow[], budgets: Budget[] }} Summary
  */
-export function budgets(figures) {
-  const { start, firstTap, band, dots, counting, memory } = figures;
-  const list = [];
-  const bytes = start.bytes.total;
-  list.push({
-    budget: "size",
-    met: bytes <= BUDGETS.startBytes,
-    value: bytes,
-    limit: BUDGETS.startBytes,
-    text: `HTML+JS+CSS ≤ 15 KB gzip: ${kb(bytes)}`,
-  });
-  /** @param {string} budget @param {string} what @param {number | null | undefined} ours @param {number | null | undefined} theirs @param {number} limit */
-  const versus = (budget, what, ours, theirs, limit) => {
-    if (ours == null || theirs == null) {
-      return { budget, met: null, info: false, value: null, limit, text: `${what}: unavailable` };
-    }
-    const r = ratio(ours, theirs);
-    return {
-      budget,
-      met: r <= limit,
-      value: r,
-      limit,
-      text: `${what} ≤ ${limit} × the reference's: ${fixed(ours, 1)} vs ${fixed(theirs, 1)} ms (${fixed(r, 2)}×)`,
-    };
-  };
-  list.push(
-    versus(
-      "first paint, cold",
-      "first contentful paint, cold",
-      start.cold.game.fcp,
-      start.cold.reference.fcp,
-      BUDGETS.firstPaintRatio,
-    ),
-    versus(
-      "first paint, service worker",
-      "first contentful paint from the service worker",
-      start.warm.game?.fcp,
-      start.warm.reference?.fcp,
-      BUDGETS.firstPaintRatio,
-    ),
-    versus(
-      "first counted tap",
-      "first counted tap, cold",
-      firstTap.game.firstTapMs,
-      firstTap.reference.firstTapMs,
-      BUDGETS.firstTapRatio,
-    ),
-  );
-  const ours = {
-    ...prefixed("band ", tapFigures(band.game)),
-    ...prefixed("dots ", tapFigures(dots.game)),
-  };
-  const theirs = {
-    ...prefixed("band ", tapFigures(band.reference)),
-    ...prefixed("dots ", tapFigures(dots.reference)),
-  };
-  const ratios = Object.entries(ours).map(([name, value]) => [name, ratio(value, theirs[name])]);
-  const over = ratios.filter(([, r]) => r > BUDGETS.tapRatio);
-  const [worstName, worst] = ratios.reduce((a, b) => (b[1] > a[1] ? b : a));
-  list.push({
-    budget: "tap figures",
-    met: over.length === 0,
-    value: worst,
-    limit: BUDGETS.tapRatio,
-    text:
-      `every tap figure ≤ 1.5 × the reference's: ` +
-      (over.length === 0
-        ? `worst ${fixed(worst, 2)}× (${worstName})`
-        : `${over.length} over: ${over.map(([name, r]) => `${name} ${fixed(r, 2)}×`).join("; ")}`),
-  });
-  const bandBuilds = buildsPerTap(counting.band, "bandTaps");
-  const dotBuilds = buildsPerTap(counting.dots, "dotTaps");
-  list.push({
-    budget: "builds per tap",
-    met: bandBuilds === 1 && dotBuilds === 1,
-    text: `one build per tap: band ${fixed(bandBuilds)}, dots ${fixed(dotBuilds)}`,
-  });
-  const m = memoryFigures(memory);
-  const nodesMet = m.last.nodes <= m.first.nodes && m.last.listeners <= m.first.listeners;
-  const heapMet = m.secondHalf.bytes.script <= BUDGETS.scriptHeapBytes;
-  list.push({
-    budget: "growth",
-    met: heapMet && nodesMet,
-    text:
-      `no heap or node growth across matches: objects made by script ` +
-      `${signed(m.secondHalf.bytes.script)} bytes from match ${m.secondHalf.from} to ${m.secondHalf.to} ` +
-      `(≤ ${BUDGETS.scriptHeapBytes}), DOM nodes ${signed(m.last.nodes - m.first.nodes)}, ` +
-      `listeners ${signed(m.last.listeners - m.first.listeners)} from match ${m.first.match} to ${m.last.match}`,
-  });
-  // No page meets these here, the reference included: shown, not judged.
-  const p99 = (run) => summary((run.timings ?? []).map(handling)).p99;
-  list.push({
-    budget: "tap handling p99",
-    met: null,
-    info: true,
-    text:
-      `tap handling p99 at ${figures.cpuSlowdown}× CPU, no budget (a bare listener takes 2 to 3 ms here): ` +
-      `band ${fixed(p99(band.game))} ms, dots ${fixed(p99(dots.game))} ms ` +
-      `(reference: ${fixed(p99(band.reference))}, ${fixed(p99(dots.reference))})`,
-  });
-  const reported = (run) => `${run.slowTaps.count ?? "—"}/${run.sent}`;
-  list.push({
-    budget: "Event Timing",
-    met: null,
-    info: true,
-    text:
-      `taps Event Timing reported (≥ 16 ms), no budget (headless software compositing ` +
-      `shows no frame within 16 ms): band ${reported(band.game)}, dots ${reported(dots.game)} ` +
-      `(reference: ${reported(band.reference)}, ${reported(dots.reference)})`,
-  });
-  return list;
-}
 
-function prefixed(text, object) {
-  return Object.fromEntries(Object.entries(object).map(([k, v]) => [text + k, v]));
+/**
+ * What bench/latest.json keeps of a run: the README's table, each ratio's
+ * interval included, and the budgets with their verdicts.
+ * @param {Figures} figures
+ * @param {Budget[]} budgets
+ * @returns {Summary}
+ */
+export function summarize(figures, budgets) {
+  const { start, firstTap, band, dots, counting, memory } = figures;
+  /** @type {SummaryRow[]} */
+  const rows = [];
+  /**
+   * @param {string} figure @param {string} game @param {string} reference
+   * @param {RatioInterval} [interval]
+   */
+  const add = (figure, game, reference, interval) =>
+    rows.push({
+      figure,
+      game,
+      reference,
+      ratio: interval === undefined ? "" : ratioText(interval),
+      ...(interval === undefined ? {} : { interval }),
+    });
+  add("HTML+JS+CSS, gzip (bytes)", String(start.bytes.total), String(start.referenceBytes.total));
+  const cold = startIntervals(start.cold);
+  const fcp = (/** @type {import("./figures").StartLoad[]} */ loads) =>
+    medianText(
+      loads.map((l) => l.fcp),
+      0,
+    );
+  const button = (/** @type {import("./figures").StartLoad[]} */ loads) =>
+    medianText(
+      loads.map((l) => l.button),
+      0,
+    );
+  add(
+    "cold load: first contentful paint",
+    fcp(start.cold.game),
+    fcp(start.cold.reference),
+    cold.fcp,
+  );
+  add(
+    'cold load: "Empezar" in the page',
+    button(start.cold.game),
+    button(start.cold.reference),
+    cold.button,
+  );
+  if (start.warm !== null) {
+    const warm = startIntervals(start.warm);
+    add("from the service worker: FCP", fcp(start.warm.game), fcp(start.warm.reference), warm.fcp);
+  }
+  const moved = (/** @type {import("./figures").TappedLoad[]} */ loads) =>
+    medianText(loads.map((l) => l.movedMs));
+  add(
+    "first push on screen",
+    moved(firstTap.game),
+    moved(firstTap.reference),
+    firstPushInterval(firstTap),
+  );
+  const sentAt = (/** @type {import("./figures").TappedLoad[]} */ loads) =>
+    medianText(loads.map((l) => l.firstTapMs));
+  add(
+    "first counted tap, sent at",
+    sentAt(firstTap.game),
+    sentAt(firstTap.reference),
+    firstTapInterval(firstTap),
+  );
+  const counts = (/** @type {import("./figures").TappedLoad[]} */ loads) => {
+    const c = firstFrameTaps(loads);
+    return `${c.counted} of ${c.of} loads`;
+  };
+  add("first tap after the first frame counted", counts(firstTap.game), counts(firstTap.reference));
+  const gap = (/** @type {import("./figures").TappedLoad[]} */ loads) =>
+    medianText(loads.map((l) => l.gapMs));
+  add("first paint to the first counted tap", gap(firstTap.game), gap(firstTap.reference));
+  /**
+   * @param {string} title @param {TapRun} ours @param {TapRun} theirs
+   * @param {[string, string[]][]} picks label, then the figures it shows
+   * @param {number} digits
+   */
+  const tapRows = (title, ours, theirs, picks, digits) => {
+    const a = tapValues(ours);
+    const b = tapValues(theirs);
+    const intervals = tapIntervals(ours, theirs);
+    for (const [label, names] of picks) {
+      const join = (/** @type {Record<string, number>} */ v) =>
+        names.map((n) => fixed(v[n], n.endsWith("max") ? 1 : digits)).join(" / ");
+      rows.push({
+        figure: `${title}: ${label}`,
+        game: join(a),
+        reference: join(b),
+        ratio: names.map((n) => ratioText(intervals[n])).join(" / "),
+        ...(names.length === 1
+          ? { interval: /** @type {RatioInterval} */ (intervals[names[0] ?? ""]) }
+          : {}),
+      });
+    }
+  };
+  tapRows(
+    "band taps",
+    band.game,
+    band.reference,
+    [
+      ["main thread per tap", ["main thread per tap, all tasks"]],
+      ["script per tap", ["main thread per tap, script"]],
+      ["pointerdown p50 / p99", ["pointerdown dispatch p50", "pointerdown dispatch p99"]],
+      ["pointerup p50 / p99", ["pointerup dispatch p50", "pointerup dispatch p99"]],
+      [
+        "tap handling p50 / p99 / max",
+        [
+          "tap handling (down + up) p50",
+          "tap handling (down + up) p99",
+          "tap handling (down + up) max",
+        ],
+      ],
+      ["frame after the lift p50 / p99", ["frame after the lift p50", "frame after the lift p99"]],
+    ],
+    2,
+  );
+  tapRows(
+    "dot taps",
+    dots.game,
+    dots.reference,
+    [
+      ["main thread per tap", ["main thread per tap, all tasks"]],
+      ["tap handling p50 / p99", ["tap handling (down + up) p50", "tap handling (down + up) p99"]],
+      ["frame after the lift p50 / p99", ["frame after the lift p50", "frame after the lift p99"]],
+    ],
+    2,
+  );
+  const reported = (/** @type {TapRun} */ run) =>
+    run.slowTaps.count === run.sent
+      ? `all (median ${fixed(run.slowTaps.medianMs, 0)} ms)`
+      : `${run.slowTaps.count ?? "—"}/${run.sent}`;
+  add("taps Event Timing reported (≥ 16 ms)", reported(band.game), reported(band.reference));
+  add(
+    "builds per tap (band, dots)",
+    `${fixed(buildsPerTap(counting.band, "bandTaps"))}, ${fixed(buildsPerTap(counting.dots, "dotTaps"))}`,
+    "",
+  );
+  const m = memoryGrowth(memory);
+  add(
+    `memory, match ${m.first.match} → ${m.last.match}: DOM nodes, listeners`,
+    `${m.first.nodes} → ${m.last.nodes}, ${m.first.listeners} → ${m.last.listeners}`,
+    "",
+  );
+  add(
+    `memory, match ${memory.secondHalf.from} → ${memory.secondHalf.to}: script objects`,
+    `${signed(m.scriptBytes)} bytes`,
+    "",
+  );
+  return {
+    date: figures.date,
+    quick: figures.quick,
+    seconds: figures.seconds,
+    machine: figures.machine,
+    cpuSlowdown: figures.cpuSlowdown,
+    phone: `${PHONE.viewport.width}×${PHONE.viewport.height} touch`,
+    loads: {
+      cold: start.cold.game.length,
+      warm: start.warm === null ? null : start.warm.game.length,
+      tapped: firstTap.game.length,
+    },
+    rows,
+    budgets,
+  };
 }

@@ -1,11 +1,17 @@
+import { PLAYWRIGHT_MS } from "./config.mjs";
 import { evaluate, waitFor } from "./page.mjs";
-import { load, newPhoneContext, openPage, PLAYWRIGHT_MS, withContext } from "./phone.mjs";
+import { load, newPhoneContext, openPage, withMeasuredPage } from "./phone.mjs";
 import { sleep } from "./touch.mjs";
 
-// Read in the page once it shows its start card: the paint times, and what
-// the page downloaded, by kind, as the browser received it.
-async function readStart() {
-  const fcp = await new Promise((resolve) => {
+// Read in the page once it has loaded: the paint times, and what the page
+// downloaded, by kind, as the browser received it. A paint or a start card
+// that does not come within `waitMs` is a missing sample (null).
+/** @param {number} waitMs */
+async function readStart(waitMs) {
+  const deadline = performance.now() + waitMs;
+  /** @type {Promise<number | null>} */
+  const painted = new Promise((resolve) => {
+    setTimeout(() => resolve(null), waitMs);
     new PerformanceObserver((list, observer) => {
       const entry = list.getEntriesByName("first-contentful-paint")[0];
       if (entry !== undefined) {
@@ -14,25 +20,39 @@ async function readStart() {
       }
     }).observe({ type: "paint", buffered: true });
   });
-  const bench = /** @type {{ buttonAt: number }} */ (Reflect.get(window, "__bench"));
-  while (bench.buttonAt < 0) await new Promise((resolve) => setTimeout(resolve, 10));
-  const [navigation] = performance.getEntriesByType("navigation");
-  const files = [navigation, ...performance.getEntriesByType("resource")].map((entry) => ({
+  const fcp = await painted;
+  const bench = window.__bench;
+  while (bench.buttonAt < 0 && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const entries = /** @type {PerformanceResourceTiming[]} */ ([
+    ...performance.getEntriesByType("navigation"),
+    ...performance.getEntriesByType("resource"),
+  ]);
+  const files = entries.map((entry) => ({
     url: entry.name,
-    wire: /** @type {PerformanceResourceTiming} */ (entry).encodedBodySize,
-    raw: /** @type {PerformanceResourceTiming} */ (entry).decodedBodySize,
+    wire: entry.encodedBodySize,
+    raw: entry.decodedBodySize,
   }));
   return {
     fcp,
-    button: bench.buttonAt,
+    button: bench.buttonAt < 0 ? null : bench.buttonAt,
     controlled: navigator.serviceWorker?.controller != null,
     files,
   };
 }
 
-/** HTML, JS and CSS bytes of one load; the rest (icons, manifest) is left out. */
+/** How long a load may go without a first paint or a start card: then that sample is missing. */
+const START_MS = 5000;
+
+/**
+ * HTML, JS and CSS bytes of one load; the rest (icons, manifest) is left out.
+ * @param {{ url: string, wire: number, raw: number }[]} files
+ * @returns {import("./figures").Bytes}
+ */
 function bytesByKind(files) {
-  const bytes = { html: 0, js: 0, css: 0, rawTotal: 0, files: [] };
+  /** @type {import("./figures").Bytes} */
+  const bytes = { html: 0, js: 0, css: 0, total: 0, rawTotal: 0, files: [] };
   for (const file of files) {
     const path = new URL(file.url).pathname;
     const kind = path.endsWith(".js")
@@ -47,7 +67,8 @@ function bytesByKind(files) {
     bytes.rawTotal += file.raw;
     bytes.files.push({ path, wire: file.wire, raw: file.raw });
   }
-  return { ...bytes, total: bytes.html + bytes.js + bytes.css };
+  bytes.total = bytes.html + bytes.js + bytes.css;
+  return bytes;
 }
 
 /**
@@ -56,12 +77,11 @@ function bytesByKind(files) {
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {import("./guard.mjs").Run} run
+ * @returns {Promise<import("./figures").StartLoad & { bytes: import("./figures").Bytes }>}
  */
 export function coldStart(browser, url, run) {
-  return withContext(browser, run, {}, async (context) => {
-    const { page, session } = await openPage(context, run);
-    await load(page, url, run);
-    const start = await evaluate(session, readStart);
+  return withMeasuredPage(browser, url, run, { waitForStart: false }, async ({ session }) => {
+    const start = await evaluate(session, readStart, START_MS);
     return { fcp: start.fcp, button: start.button, bytes: bytesByKind(start.files) };
   });
 }
@@ -117,10 +137,11 @@ export async function installed(browser, url, run) {
  * @param {import("playwright-core").BrowserContext} context
  * @param {string} url
  * @param {import("./guard.mjs").Run} run
+ * @returns {Promise<import("./figures").StartLoad>}
  */
 export async function warmStart(context, url, run) {
   const { page, session } = await openPage(context, run);
-  const start = await load(page, url, run).then(() => evaluate(session, readStart));
+  const start = await load(page, url, run).then(() => evaluate(session, readStart, START_MS));
   await run.wait(page.close(), PLAYWRIGHT_MS, "the page to close");
   if (!start.controlled) throw new Error(`${url}: the service worker did not answer the load`);
   return { fcp: start.fcp, button: start.button };

@@ -1,9 +1,10 @@
-import { buttonCentre, evaluate, startShown, waitFor } from "./page.mjs";
-import { load, metrics, openPage, PLAYWRIGHT_MS, withContext } from "./phone.mjs";
-import { sleep, TouchScreen } from "./touch.mjs";
-import { median } from "./stats.mjs";
-import { startTrace, tapTimings } from "./trace.mjs";
+import { BAND_WINDOW_ROUNDS, IDLE_WINDOWS, PLAYWRIGHT_MS } from "./config.mjs";
 import { Run, Stopped } from "./guard.mjs";
+import { buttonCentre, evaluate, startShown, waitFor } from "./page.mjs";
+import { load, metrics, withMeasuredPage } from "./phone.mjs";
+import { median } from "./stats.mjs";
+import { sleep, TouchScreen } from "./touch.mjs";
+import { startTrace, tapTimings } from "./trace.mjs";
 
 // Two players at their fastest, 15 taps a second each. One round is a blue
 // tap and a red tap that overlap (blue down, red down, blue up, red up) and
@@ -42,7 +43,7 @@ const RED = 2;
  */
 async function playRound(screen, blue, red) {
   const start = performance.now();
-  const at = (ms) => sleep(Math.max(0, start + ms - performance.now()));
+  const at = (/** @type {number} */ ms) => sleep(Math.max(0, start + ms - performance.now()));
   const sent = [];
   if (blue !== undefined) sent.push(screen.down(BLUE, blue.x, blue.y));
   await at(ROUND.redDown);
@@ -55,7 +56,10 @@ async function playRound(screen, blue, red) {
   await Promise.all(sent);
 }
 
-/** A small fixed walk of tap places, so fingers do not hit one pixel. */
+/**
+ * A small fixed walk of tap places, so fingers do not hit one pixel.
+ * @param {number} i @param {number} from @param {number} to
+ */
 function spread(i, from, to) {
   return from + ((i * 37) % 101) * ((to - from) / 100);
 }
@@ -65,17 +69,24 @@ function spread(i, from, to) {
  * the taps that reached a handler, of bands and of dots.
  */
 function readCount() {
-  const count = Reflect.get(window, "__count");
+  const count = window.__count;
   if (count === undefined) return null;
   const { builds, handlers } = count;
+  const of = (/** @type {string} */ name) => handlers[name] ?? 0;
   return {
     builds,
-    bandTaps: handlers.onBlueBandTap + handlers.onRedBandTap,
-    dotTaps: handlers.onBlueDotTap + handlers.onRedDotTap,
+    bandTaps: of("onBlueBandTap") + of("onRedBandTap"),
+    dotTaps: of("onBlueDotTap") + of("onRedDotTap"),
   };
 }
 
-/** Adds what was counted between two reads to `total`. */
+/**
+ * Adds what was counted between two reads to `total`.
+ * @param {import("./figures").Count | null} total
+ * @param {import("./figures").Count | null} before
+ * @param {import("./figures").Count | null} after
+ * @returns {import("./figures").Count | null}
+ */
 function addCount(total, before, after) {
   if (before === null || after === null) return total;
   const base = total ?? { builds: 0, bandTaps: 0, dotTaps: 0 };
@@ -88,16 +99,16 @@ function addCount(total, before, after) {
 
 /** Pointer lifts the page has seen, and the reference page's own count of updates. */
 function readEvents() {
-  const bench = Reflect.get(window, "__bench");
+  const bench = window.__bench;
   return {
     pointerups: bench.eventCounts.get("pointerup") ?? 0,
-    updates: Reflect.get(window, "referenceUpdates") ?? null,
+    updates: window.referenceUpdates ?? null,
   };
 }
 
 /** What the page's Event Timing observer has been told. */
 function readSlowEvents() {
-  return Reflect.get(window, "__bench").slowEvents;
+  return window.__bench.slowEvents;
 }
 
 /**
@@ -113,7 +124,7 @@ class PageEvents {
   /** @type {{ pointerups: number, updates: number | null } | null} */
   #base = null;
 
-  /** @param {import("playwright-core").CDPSession} session */
+  /** @param {import("./guard.mjs").Session} session */
   constructor(session) {
     this.session = session;
   }
@@ -158,13 +169,14 @@ class PageEvents {
  */
 function slowTaps(slowEvents, timings) {
   if (timings === null) return { count: null, medianMs: null };
+  /** @type {Map<number, number>} */
   const longest = new Map();
   for (const { interactionId, duration } of slowEvents) {
     longest.set(interactionId, Math.max(duration, longest.get(interactionId) ?? 0));
   }
   const reported = timings
     .filter((tap) => tap.interactionId > 0 && longest.has(tap.interactionId))
-    .map((tap) => longest.get(tap.interactionId));
+    .map((tap) => /** @type {number} */ (longest.get(tap.interactionId)));
   return { count: reported.length, medianMs: reported.length === 0 ? null : median(reported) };
 }
 
@@ -173,7 +185,7 @@ function slowTaps(slowEvents, timings) {
  * @param {number} expected
  */
 function liftsSeen(expected) {
-  return Reflect.get(window, "__bench").eventCounts.get("pointerup") >= expected;
+  return (window.__bench.eventCounts.get("pointerup") ?? 0) >= expected;
 }
 
 /** @param {PageShape} shape */
@@ -188,14 +200,12 @@ function bandHeights({ blueBand, redBand }) {
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {PageShape} shape
- * @param {{ taps: number, trace: boolean, slowdown?: number }} options
+ * @param {{ taps: number, trace: boolean }} options
+ * @returns {Promise<import("./figures").BandRun>}
  */
-export function bandRun(browser, url, shape, { taps, trace, slowdown }) {
+export function bandRun(browser, url, shape, { taps, trace }) {
   return new Run(shape.name, "band taps: loading").do((run) =>
-    withContext(browser, run, {}, async (context) => {
-      const { page, session } = await openPage(context, run, slowdown);
-      await load(page, url, run);
-      await waitFor(session, startShown, null, "the start card's button");
+    withMeasuredPage(browser, url, run, {}, async ({ session }) => {
       await sleep(500);
       const screen = new TouchScreen(session);
       const stopTrace = trace ? await startTrace(session) : null;
@@ -206,6 +216,10 @@ export function bandRun(browser, url, shape, { taps, trace, slowdown }) {
       await events.begin();
       const liftsBefore = (await evaluate(session, readEvents)).pointerups;
       const before = await metrics(session);
+      // Main-thread time by windows of rounds, for the interval of its ratio.
+      /** @type {{ taskMs: number, scriptMs: number }[]} */
+      const windows = [];
+      let windowStart = before;
       const rounds = Math.ceil(taps / 2);
       for (let i = 0; i < rounds; i += 1) {
         // Blue taps its upper half, red its lower half: clear of the start card
@@ -215,12 +229,18 @@ export function bandRun(browser, url, shape, { taps, trace, slowdown }) {
           { x: spread(i, 30, 380), y: spread(i + 50, 60, 300) },
           { x: spread(i + 25, 30, 380), y: spread(i + 75, 620, 840) },
         );
+        if ((i + 1) % BAND_WINDOW_ROUNDS === 0 && i + 1 < rounds) {
+          const now = await metrics(session);
+          windows.push(perTap(windowStart, now, 2 * BAND_WINDOW_ROUNDS));
+          windowStart = now;
+        }
         run.progress();
       }
       const sent = rounds * 2;
       await waitFor(session, liftsSeen, liftsBefore + sent, `the page to see all ${sent} lifts`);
       await sleep(300);
       const after = await metrics(session);
+      windows.push(perTap(windowStart, after, sent - 2 * BAND_WINDOW_ROUNDS * windows.length));
       const count = addCount(null, countBefore, await evaluate(session, readCount));
       await events.end();
       run.at("band taps: reading the trace");
@@ -230,16 +250,26 @@ export function bandRun(browser, url, shape, { taps, trace, slowdown }) {
       return {
         sent,
         bandHeights: heights,
-        mainThread: {
-          taskMs: ((after.TaskDuration - before.TaskDuration) * 1000) / sent,
-          scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / sent,
-        },
+        mainThread: perTap(before, after, sent),
+        windows,
         timings,
         ...events.figures(timings),
         count,
       };
     }),
   );
+}
+
+/**
+ * Main-thread time per tap between two reads of the page's counters, in ms.
+ * @param {Record<string, number>} before
+ * @param {Record<string, number>} after
+ * @param {number} taps
+ */
+function perTap(before, after, taps) {
+  const ms = (/** @type {string} */ name) =>
+    (((after[name] ?? Number.NaN) - (before[name] ?? Number.NaN)) * 1000) / taps;
+  return { taskMs: ms("TaskDuration"), scriptMs: ms("ScriptDuration") };
 }
 
 /**
@@ -257,17 +287,17 @@ function readDots({ blueBand, redBand }) {
       offsets.push([Math.cos(angle) * fraction, Math.sin(angle) * fraction]);
     }
   }
-  const reach = (dot) => {
+  const reach = (/** @type {Element} */ dot) => {
     const box = dot.getBoundingClientRect();
     const radius = box.width / 2;
-    for (const [dx, dy] of offsets) {
+    for (const [dx = 0, dy = 0] of offsets) {
       const x = box.left + radius + dx * radius;
       const y = box.top + box.height / 2 + dy * radius;
       if (document.elementFromPoint(x, y) === dot) return { x, y, centre: dx === 0 && dy === 0 };
     }
     return null;
   };
-  const side = (selector) => {
+  const side = (/** @type {string} */ selector) => {
     const band = document.querySelector(selector);
     const dots = band === null ? [] : [...band.querySelectorAll(".dot")];
     return {
@@ -281,7 +311,10 @@ function readDots({ blueBand, redBand }) {
   return { blue: side(blueBand), red: side(redBand), won };
 }
 
-/** Whether both bands show their three dots. */
+/**
+ * Whether both bands show their three dots.
+ * @param {PageShape} shape
+ */
 function dotsShown({ blueBand, redBand }) {
   return (
     document.querySelectorAll(`${blueBand} .dot`).length === 3 &&
@@ -301,15 +334,17 @@ function dotsShown({ blueBand, redBand }) {
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {PageShape} shape
- * @param {{ taps: number, trace: boolean, slowdown?: number }} options
+ * @param {{ taps: number, trace: boolean }} options
+ * @returns {Promise<import("./figures").DotRun>}
  */
-export function dotRun(browser, url, shape, { taps, trace, slowdown }) {
-  return new Run(shape.name, "dot taps: loading").do((run) =>
-    withContext(browser, run, {}, async (context) => {
-      const { page, session } = await openPage(context, run, slowdown);
-      await run.wait(page.clock.install(), PLAYWRIGHT_MS, "Playwright's clock");
-      await load(page, url, run);
-      await waitFor(session, startShown, null, "the start card's button");
+export function dotRun(browser, url, shape, { taps, trace }) {
+  /** @param {import("./phone.mjs").MeasuredPage} opened */
+  const prepare = async ({ page }) => {
+    await run.wait(page.clock.install(), PLAYWRIGHT_MS, "Playwright's clock");
+  };
+  const run = new Run(shape.name, "dot taps: loading");
+  return run.do(() =>
+    withMeasuredPage(browser, url, run, { prepare }, async ({ page, session }) => {
       const screen = new TouchScreen(session);
       /** @param {string} label */
       const tapButton = async (label) => {
@@ -330,11 +365,14 @@ export function dotRun(browser, url, shape, { taps, trace, slowdown }) {
       const isDotTap = [];
       let task = 0;
       let script = 0;
+      /** @type {{ taskMs: number, scriptMs: number }[]} per tap, of each round */
+      const windows = [];
       let dotTaps = 0;
       let offCentre = 0;
       let rematches = 0;
       let restarts = 0;
       let restartsInARow = 0;
+      /** @type {import("./figures").Count | null} */
       let count = null;
       const events = new PageEvents(session);
       await events.begin();
@@ -380,8 +418,11 @@ export function dotRun(browser, url, shape, { taps, trace, slowdown }) {
         await playRound(screen, blue, red);
         const after = await metrics(session);
         count = addCount(count, countBefore, await evaluate(session, readCount));
-        task += after.TaskDuration - before.TaskDuration;
-        script += after.ScriptDuration - before.ScriptDuration;
+        const tapsThisRound = (blue === undefined ? 0 : 1) + (red === undefined ? 0 : 1);
+        const round = perTap(before, after, 1);
+        task += round.taskMs;
+        script += round.scriptMs;
+        windows.push(perTap(before, after, tapsThisRound));
         restartsInARow = 0;
         for (const dot of [blue, red]) {
           if (dot === undefined) continue;
@@ -394,12 +435,11 @@ export function dotRun(browser, url, shape, { taps, trace, slowdown }) {
       await sleep(300);
       // What one window costs with no tap in it: the metrics read itself.
       let idleTask = 0;
-      const idleWindows = 50;
-      for (let i = 0; i < idleWindows; i += 1) {
+      for (let i = 0; i < IDLE_WINDOWS; i += 1) {
         const before = await metrics(session);
         await sleep(ROUND.end);
         const after = await metrics(session);
-        idleTask += after.TaskDuration - before.TaskDuration;
+        idleTask += perTap(before, after, 1).taskMs;
       }
       await events.end();
       run.at("dot taps: reading the trace");
@@ -411,8 +451,9 @@ export function dotRun(browser, url, shape, { taps, trace, slowdown }) {
         offCentre,
         rematches,
         restarts,
-        mainThread: { taskMs: (task * 1000) / dotTaps, scriptMs: (script * 1000) / dotTaps },
-        idleWindowMs: (idleTask * 1000) / idleWindows,
+        mainThread: { taskMs: task / dotTaps, scriptMs: script / dotTaps },
+        windows,
+        idleWindowMs: idleTask / IDLE_WINDOWS,
         timings,
         ...events.figures(timings),
         count,

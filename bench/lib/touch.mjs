@@ -1,56 +1,42 @@
+import { dispatchTouch, HeldTouches } from "../../scripts/touchList.mjs";
+
 /**
  * Fingers on the touch screen through the DevTools protocol: each finger is
- * its own touch pointer, several may be down at once. The same rules as the
- * browser tests' helper (test/browser/support/fingers.ts): touchStart lists
- * every finger that is down, the new one included; touchEnd lists exactly
- * the fingers that lift. Unlike that helper, no call waits for a frame or
- * runs script in the page: pacing is the caller's, so that nothing but the
- * touches themselves lands on the page's main thread while it is measured.
+ * its own touch pointer, several may be down at once, listed by the rules
+ * the browser tests' fingers follow too (scripts/touchList.mjs). Unlike
+ * those, no call waits for a frame or runs script in the page: pacing is the
+ * caller's, so that nothing but the touches themselves lands on the page's
+ * main thread while it is measured.
  */
 export class TouchScreen {
-  /** @type {Map<number, { x: number, y: number }>} */
-  #held = new Map();
-  /** @type {import("playwright-core").CDPSession} */
+  #held = new HeldTouches();
+  /** @type {import("./guard.mjs").Session} */
   #session;
 
-  /** @param {import("playwright-core").CDPSession} session */
+  /** @param {import("./guard.mjs").Session} session */
   constructor(session) {
     this.#session = session;
   }
 
-  /** @param {number} id @param {number} x @param {number} y */
-  async down(id, x, y) {
-    if (this.#held.has(id)) throw new Error(`finger ${id} is already down`);
-    this.#held.set(id, { x, y });
-    await this.#send(
-      "touchStart",
-      [...this.#held].map(([held, at]) => ({ id: held, ...at })),
-    );
+  /** @param {number} id @param {number} x @param {number} y @param {{ timeout?: number }} [options] */
+  async down(id, x, y, options) {
+    await dispatchTouch(this.#session, "touchStart", this.#held.press([{ id, x, y }]), options);
   }
 
-  /** @param {number} id */
-  async up(id) {
-    const at = this.#held.get(id);
-    if (at === undefined) throw new Error(`finger ${id} is not down`);
-    this.#held.delete(id);
-    await this.#send("touchEnd", [{ id, ...at }]);
+  /** @param {number} id @param {{ timeout?: number }} [options] */
+  async up(id, options) {
+    await dispatchTouch(this.#session, "touchEnd", this.#held.lift([id]), options);
   }
 
   /**
    * Down and up at one place. Both touches are sent at once, without waiting
    * for the first to be handled: several taps can be in flight, in order.
    * @param {number} x @param {number} y
+   * @param {{ id?: number, timeout?: number }} [options]
    */
-  tap(x, y, id = 9) {
-    return Promise.all([this.down(id, x, y), this.up(id)]);
-  }
-
-  /**
-   * @param {"touchStart" | "touchEnd"} type
-   * @param {{ id: number, x: number, y: number }[]} touchPoints
-   */
-  async #send(type, touchPoints) {
-    await this.#session.send("Input.dispatchTouchEvent", { type, touchPoints });
+  async tap(x, y, { id = 9, timeout } = {}) {
+    const options = timeout === undefined ? {} : { timeout };
+    await Promise.all([this.down(id, x, y, options), this.up(id, options)]);
   }
 }
 

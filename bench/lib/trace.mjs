@@ -2,20 +2,18 @@
 // the time each pointer event took to dispatch and the time of the frame
 // that shows its effect.
 
-import { runOf } from "./guard.mjs";
-
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline.frame"];
 
 /**
  * Starts a trace; the returned function stops it and resolves to its events.
- * @param {import("playwright-core").CDPSession} session
+ * @param {import("./guard.mjs").Session} session
  */
 export async function startTrace(session) {
   /** @type {TraceEvent[]} */
   const events = [];
-  /** @param {{ value: TraceEvent[] }} chunk */
+  /** @param {{ value: object[] }} chunk */
   const collect = (chunk) => {
-    for (const event of chunk.value) events.push(event);
+    for (const event of chunk.value) events.push(/** @type {TraceEvent} */ (event));
   };
   session.on("Tracing.dataCollected", collect);
   await session.send("Tracing.start", {
@@ -25,7 +23,7 @@ export async function startTrace(session) {
   return async () => {
     const complete = new Promise((resolve) => session.once("Tracing.tracingComplete", resolve));
     await session.send("Tracing.end");
-    await runOf(session).wait(complete, 60_000, "the trace's last events");
+    await session.run.wait(complete, 60_000, "the trace's last events");
     session.off("Tracing.dataCollected", collect);
     return events;
   };
@@ -69,7 +67,9 @@ export function tapTimings(events, taps) {
   const onMain = events
     .filter((event) => threads.has(`${event.pid}:${event.tid}`))
     .sort((a, b) => a.ts - b.ts);
+  /** @type {{ start: number, end: number }[]} */
   const downs = [];
+  /** @type {{ start: number, end: number }[]} */
   const ups = [];
   /** @type {{ at: number, id: number }[]} */
   const interactions = [];
@@ -103,17 +103,19 @@ export function tapTimings(events, taps) {
     );
   }
   interactions.sort((a, b) => a.at - b.at);
-  const ms = (us) => us / 1000;
+  const ms = (/** @type {number} */ us) => us / 1000;
   let next = 0;
   return ups.map((up, i) => {
-    while (next < frames.length && frames[next].start < up.end) next += 1;
+    while (next < frames.length && /** @type {{ start: number }} */ (frames[next]).start < up.end) {
+      next += 1;
+    }
     const frame = frames[next];
-    const down = downs[i];
+    const down = /** @type {{ start: number, end: number }} */ (downs[i]);
     return {
       down: ms(down.end - down.start),
       up: ms(up.end - up.start),
       frame: frame === undefined ? Number.NaN : ms(frame.end - frame.start),
-      interactionId: interactions[i].id,
+      interactionId: interactions[i]?.id ?? 0,
     };
   });
 }

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
+import { dispatchTouch } from "../../../scripts/touchList.mjs";
 
 /** A place on the screen, in CSS pixels of the viewport. */
 export interface Point {
@@ -177,7 +178,7 @@ export class Fingers {
     type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
     touchPoints: WireTouch[],
   ): Promise<void> {
-    await this.session.send("Input.dispatchTouchEvent", { type, touchPoints });
+    await dispatchTouch(this.session, type, touchPoints);
   }
 
   private async settle(): Promise<void> {
