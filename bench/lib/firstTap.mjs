@@ -252,6 +252,36 @@ function missingLoad(taps, answered, border, missing) {
 }
 
 /**
+ * A load whose taps won the game's match before the tapping could stop: the
+ * taps held until the app took the page over all count in one frame, and
+ * more of them than a win takes tell no number. At least that many counted,
+ * and they are the last ones sent, which can still say whether the first
+ * tap sent once the first frame was up counted; when it was sent is not told.
+ * @param {{ sent: number }[]} taps
+ * @param {boolean[]} answered
+ * @param {Awaited<ReturnType<typeof readBorder>>} border
+ * @param {number[]} sentAt
+ * @returns {import("./figures").TappedLoad}
+ */
+function wonAtOnce(taps, answered, border, sentAt) {
+  const atLeast = Math.ceil((border.blue + border.red) / 2 / PUSH_PX);
+  const latestFirst = taps.length - atLeast;
+  const fcp = border.fcp;
+  const afterFirstFrame = fcp === null ? -1 : sentAt.findIndex((at) => at >= fcp);
+  return {
+    ...missingLoad(
+      taps,
+      answered,
+      border,
+      `the match was won at once: at least ${atLeast} of the ${taps.length} taps sent counted, more than the bands can tell apart`,
+    ),
+    counted: atLeast,
+    firstFrameTapCounted:
+      fcp === null ? null : afterFirstFrame === -1 || afterFirstFrame >= latestFirst ? true : null,
+  };
+}
+
+/**
  * How many taps the bands show counted: each one made blue taller and red
  * shorter by one push.
  * @param {{ blue: number, red: number }} bands
@@ -275,17 +305,16 @@ function figuresOf(taps, answered, border, clock) {
   if (move === undefined) {
     return missingLoad(taps, answered, border, "the page never laid the border out moved");
   }
-  // A won match (the game's red band gone, its card in place) no longer
-  // tells how many counted: the bands must still fill what they filled at
-  // the first move.
-  if (!(border.red > 0) || Math.abs(border.blue + border.red - (move.blue + move.red)) > 1) {
+  // The bands must still fill what they filled at the first move.
+  if (Math.abs(border.blue + border.red - (move.blue + move.red)) > 1) {
     return missingLoad(
       taps,
       answered,
       border,
-      `the bands ended at ${border.blue} and ${border.red} px: more taps counted than can be told apart`,
+      `the bands ended at ${border.blue} and ${border.red} px, not filling what they filled`,
     );
   }
+  if (!(border.red > 0)) return wonAtOnce(taps, answered, border, sentAt);
   if (counted < 1 || counted > taps.length) {
     return missingLoad(taps, answered, border, `${counted} taps counted of ${taps.length} sent`);
   }

@@ -42,7 +42,8 @@ export function firstPaintVerdict(turns) {
 export function firstFrameTaps(loads) {
   const told = loads.filter((load) => load.firstFrameTapCounted !== null);
   const counted = told.filter((load) => load.firstFrameTapCounted === true).length;
-  const missing = loads.filter((load) => load.firstTapMs === null).length;
+  // A load whose taps won at once tells no first tap's time, but it counted taps.
+  const missing = loads.filter((load) => load.counted === 0).length;
   /** @type {import("./stats.mjs").Verdict} */
   const judged = counted < told.length || missing > 0 ? "missed" : "met";
   return { counted, of: told.length, missing, loads: loads.length, verdict: judged };

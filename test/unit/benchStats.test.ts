@@ -118,8 +118,11 @@ describe("a verdict", () => {
 });
 
 describe("the first counted tap, judged by its resolution", () => {
-  const load = (firstFrameTapCounted: boolean | null, firstTapMs: number | null = 12) =>
-    ({ firstFrameTapCounted, firstTapMs }) as TappedLoad;
+  const load = (
+    firstFrameTapCounted: boolean | null,
+    firstTapMs: number | null = 12,
+    counted = firstTapMs === null ? 0 : 3,
+  ) => ({ firstFrameTapCounted, firstTapMs, counted }) as TappedLoad;
 
   it.each([
     { loads: [load(true), load(true)], expected: "met", case: "it counted in every load" },
@@ -128,6 +131,11 @@ describe("the first counted tap, judged by its resolution", () => {
       loads: [load(true), load(null, null)],
       expected: "missed",
       case: "one load counted no tap at all",
+    },
+    {
+      loads: [load(true), load(true, null, 46)],
+      expected: "met",
+      case: "one load's taps won at once, the first after the first frame among them",
     },
   ])("is $expected when $case", ({ loads, expected }) => {
     expect(firstFrameTaps(loads).verdict).toBe(expected);
