@@ -46,6 +46,23 @@ export class HeldTouches {
   }
 
   /**
+   * Moves some of the fingers that are down: the touchMove list, every
+   * finger that is down, the moved ones at their new places.
+   * @param {readonly TouchPoint[]} touches
+   * @returns {TouchPoint[]}
+   */
+  move(touches) {
+    for (const { id } of touches) this.at(id);
+    for (const { id, x, y } of touches) this.#held.set(id, { x, y });
+    return this.list();
+  }
+
+  /** The system took every finger away: a touchCancel lists none. */
+  clear() {
+    this.#held.clear();
+  }
+
+  /**
    * Lifts the fingers `ids` where they are: the touchEnd list.
    * @param {readonly number[]} ids
    * @returns {TouchPoint[]}

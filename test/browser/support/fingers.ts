@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { dispatchTouch } from "../../../scripts/touchList.mjs";
+import { dispatchTouch, HeldTouches } from "../../../scripts/touchList.mjs";
 
 /** A place on the screen, in CSS pixels of the viewport. */
 export interface Point {
@@ -41,7 +41,7 @@ interface WireTouch {
  * animation frame, so each call waits for one frame.
  */
 export class Fingers {
-  private readonly held = new Map<number, Point>();
+  private readonly held = new HeldTouches();
 
   private constructor(
     private readonly page: Page,
@@ -54,7 +54,7 @@ export class Fingers {
 
   /** Ids of the fingers that are down now. */
   get heldIds(): number[] {
-    return [...this.held.keys()];
+    return this.held.ids;
   }
 
   async down(id: number, x: number, y: number): Promise<void> {
@@ -64,8 +64,7 @@ export class Fingers {
   /** Several fingers landing in the same touch event. */
   async downMany(touches: readonly Touch[]): Promise<void> {
     this.checkNew(touches);
-    await this.dispatch("touchStart", [...this.heldList(), ...touches.map(wire)]);
-    for (const { id, x, y } of touches) this.held.set(id, { x, y });
+    await this.dispatch("touchStart", this.held.press(touches.map(wire)));
     await this.settle();
   }
 
@@ -78,12 +77,7 @@ export class Fingers {
     const ids = touches.map((touch) => touch.id);
     this.checkHeld(ids);
     for (const touch of touches) checkPoint(touch);
-    const moved = new Map(touches.map((touch) => [touch.id, wire(touch)]));
-    await this.dispatch(
-      "touchMove",
-      this.heldList().map((touch) => moved.get(touch.id) ?? touch),
-    );
-    for (const { id, x, y } of touches) this.held.set(id, { x, y });
+    await this.dispatch("touchMove", this.held.move(touches.map(wire)));
     await this.settle();
   }
 
@@ -96,17 +90,13 @@ export class Fingers {
     // An empty touchEnd would lift every finger, which is not what was asked.
     if (ids.length === 0) throw new Error("upMany needs at least one finger");
     this.checkHeld(ids);
-    await this.dispatch(
-      "touchEnd",
-      ids.map((id) => ({ id, ...this.at(id) })),
-    );
-    for (const id of ids) this.held.delete(id);
+    await this.dispatch("touchEnd", this.held.lift(ids));
     await this.settle();
   }
 
   /** The system takes the touches away (a call comes in, say): all fingers. */
   async cancel(): Promise<void> {
-    if (this.held.size === 0) throw new Error("cancel with no finger down");
+    if (this.held.ids.length === 0) throw new Error("cancel with no finger down");
     await this.dispatch("touchCancel", []);
     this.held.clear();
     await this.settle();
@@ -127,21 +117,11 @@ export class Fingers {
   /** Lifts whatever is still down and closes the protocol session. */
   async dispose(): Promise<void> {
     try {
-      if (this.held.size > 0) await this.upMany(this.heldIds);
+      if (this.held.ids.length > 0) await this.upMany(this.heldIds);
       await this.session.detach();
     } catch {
       // The page may already be gone at teardown; nothing is left to undo.
     }
-  }
-
-  private at(id: number): Point {
-    const point = this.held.get(id);
-    if (point === undefined) throw new Error(`finger ${id} is not down`);
-    return point;
-  }
-
-  private heldList(): WireTouch[] {
-    return [...this.held].map(([id, { x, y }]) => ({ id, x, y }));
   }
 
   private checkNew(touches: readonly Touch[]): void {
@@ -163,7 +143,7 @@ export class Fingers {
     if (new Set(ids).size !== ids.length) {
       throw new Error(`finger listed twice in ${ids.join(", ")}`);
     }
-    for (const id of ids) this.at(id);
+    for (const id of ids) this.held.at(id);
   }
 
   private withFreeIds(points: readonly Point[]): Touch[] {
