@@ -6,8 +6,6 @@ import { median, present, slope, summary } from "./stats.mjs";
 import {
   buildsPerTap,
   firstFrameTaps,
-  firstPushInterval,
-  firstTapInterval,
   handling,
   kb,
   memoryGrowth,
@@ -15,6 +13,7 @@ import {
   startIntervals,
   TAP_STATISTICS,
   tapIntervals,
+  tappedInterval,
 } from "./verdicts.mjs";
 
 /** @typedef {import("./figures").Figures} Figures */
@@ -168,6 +167,20 @@ function medianText(values, digits = 1) {
 }
 
 /**
+ * The median of one figure over loads, as printed.
+ * @template {object} Load
+ * @param {readonly Load[]} loads
+ * @param {keyof Load} figure a figure in ms, null where the load missed it
+ * @param {number} [digits]
+ */
+function medianAt(loads, figure, digits) {
+  return medianText(
+    loads.map((load) => /** @type {number | null} */ (load[figure])),
+    digits,
+  );
+}
+
+/**
  * @param {string} what
  * @param {import("./figures").Turns<unknown>} turns
  */
@@ -214,8 +227,8 @@ function startSection(figures) {
       row(
         [
           `${name}: first contentful paint`,
-          medianText(turns.game.map((l) => l.fcp)),
-          medianText(turns.reference.map((l) => l.fcp)),
+          medianAt(turns.game, "fcp"),
+          medianAt(turns.reference, "fcp"),
           ratioText(intervals.fcp),
         ],
         WIDTHS,
@@ -223,8 +236,8 @@ function startSection(figures) {
       row(
         [
           `${name}: "Empezar" in the page`,
-          medianText(turns.game.map((l) => l.button)),
-          medianText(turns.reference.map((l) => l.button)),
+          medianAt(turns.game, "button"),
+          medianAt(turns.reference, "button"),
           ratioText(intervals.button),
         ],
         WIDTHS,
@@ -234,20 +247,9 @@ function startSection(figures) {
   lines.push(turnsText("cold loads", start.cold));
   if (start.warm !== null) lines.push(turnsText("loads from the service worker", start.warm));
   const { game, reference } = firstTap;
-  /** @param {keyof import("./figures").TappedLoad} key */
-  const values = (key, /** @type {import("./figures").TappedLoad[]} */ loads) =>
-    loads.map((load) => /** @type {number | null} */ (load[key]));
   /** @param {string} name @param {keyof import("./figures").TappedLoad} key @param {string} ratio */
   const tapRow = (name, key, ratio, digits = 1) =>
-    row(
-      [
-        name,
-        medianText(values(key, game), digits),
-        medianText(values(key, reference), digits),
-        ratio,
-      ],
-      WIDTHS,
-    );
+    row([name, medianAt(game, key, digits), medianAt(reference, key, digits), ratio], WIDTHS);
   const oursCount = firstFrameTaps(game);
   const theirsCount = firstFrameTaps(reference);
   lines.push(
@@ -257,9 +259,13 @@ function startSection(figures) {
     tapRow(
       "first push on screen (border moved)",
       "movedMs",
-      ratioText(firstPushInterval(firstTap)),
+      ratioText(tappedInterval(firstTap, "movedMs")),
     ),
-    tapRow("first counted tap, sent at", "firstTapMs", ratioText(firstTapInterval(firstTap))),
+    tapRow(
+      "first counted tap, sent at",
+      "firstTapMs",
+      ratioText(tappedInterval(firstTap, "firstTapMs")),
+    ),
     tapRow("first contentful paint, these loads", "fcpMs", ""),
     tapRow("from that paint to the first counted tap", "gapMs", ""),
     tapRow("taps the first move counted", "countedAtMove", "", 0),
@@ -412,57 +418,36 @@ export function summarize(figures, budgets) {
       ...(interval === undefined ? {} : { interval }),
     });
   add("HTML+JS+CSS, gzip (bytes)", String(start.bytes.total), String(start.referenceBytes.total));
+  /**
+   * A figure of both pages' loads, median beside median.
+   * @template {object} Load
+   * @param {string} figure @param {import("./figures").Turns<Load>} turns
+   * @param {keyof Load} key @param {number} digits @param {RatioInterval} [interval]
+   */
+  const addMedians = (figure, turns, key, digits, interval) =>
+    add(
+      figure,
+      medianAt(turns.game, key, digits),
+      medianAt(turns.reference, key, digits),
+      interval,
+    );
   const cold = startIntervals(start.cold);
-  const fcp = (/** @type {import("./figures").StartLoad[]} */ loads) =>
-    medianText(
-      loads.map((l) => l.fcp),
-      0,
-    );
-  const button = (/** @type {import("./figures").StartLoad[]} */ loads) =>
-    medianText(
-      loads.map((l) => l.button),
-      0,
-    );
-  add(
-    "cold load: first contentful paint",
-    fcp(start.cold.game),
-    fcp(start.cold.reference),
-    cold.fcp,
-  );
-  add(
-    'cold load: "Empezar" in the page',
-    button(start.cold.game),
-    button(start.cold.reference),
-    cold.button,
-  );
+  addMedians("cold load: first contentful paint", start.cold, "fcp", 0, cold.fcp);
+  addMedians('cold load: "Empezar" in the page', start.cold, "button", 0, cold.button);
   if (start.warm !== null) {
     const warm = startIntervals(start.warm);
-    add("from the service worker: FCP", fcp(start.warm.game), fcp(start.warm.reference), warm.fcp);
+    addMedians("from the service worker: FCP", start.warm, "fcp", 0, warm.fcp);
   }
-  const moved = (/** @type {import("./figures").TappedLoad[]} */ loads) =>
-    medianText(loads.map((l) => l.movedMs));
-  add(
-    "first push on screen",
-    moved(firstTap.game),
-    moved(firstTap.reference),
-    firstPushInterval(firstTap),
-  );
-  const sentAt = (/** @type {import("./figures").TappedLoad[]} */ loads) =>
-    medianText(loads.map((l) => l.firstTapMs));
-  add(
-    "first counted tap, sent at",
-    sentAt(firstTap.game),
-    sentAt(firstTap.reference),
-    firstTapInterval(firstTap),
-  );
+  const pushed = tappedInterval(firstTap, "movedMs");
+  addMedians("first push on screen", firstTap, "movedMs", 1, pushed);
+  const sent = tappedInterval(firstTap, "firstTapMs");
+  addMedians("first counted tap, sent at", firstTap, "firstTapMs", 1, sent);
   const counts = (/** @type {import("./figures").TappedLoad[]} */ loads) => {
     const c = firstFrameTaps(loads);
     return `${c.counted} of ${c.of} loads`;
   };
   add("first tap after the first frame counted", counts(firstTap.game), counts(firstTap.reference));
-  const gap = (/** @type {import("./figures").TappedLoad[]} */ loads) =>
-    medianText(loads.map((l) => l.gapMs));
-  add("first paint to the first counted tap", gap(firstTap.game), gap(firstTap.reference));
+  addMedians("first paint to the first counted tap", firstTap, "gapMs", 1);
   /**
    * @param {string} title @param {TapRun} ours @param {TapRun} theirs
    * @param {[string, string[]][]} picks label, then the figures it shows

@@ -298,7 +298,7 @@ export function judge(figures) {
     verdict: "info",
     text:
       `first push on screen, no budget: a frame showed the border moved at ` +
-      `${ratioText(firstPushInterval(firstTap))} the reference's` +
+      `${ratioText(tappedInterval(firstTap, "movedMs"))} the reference's` +
       `${pushed.missing === 0 ? "" : ` (${pushed.missing} loads with no push)`}`,
   });
   return list;
@@ -317,25 +317,16 @@ function highest(judged, count) {
 }
 
 /**
- * The first push on screen, game over reference, paired by turn.
+ * A figure of the tapped loads, game over reference, paired by turn: the
+ * first push on screen (`movedMs`, for information) or the first counted
+ * tap's time (`firstTapMs`, printed, not judged).
  * @param {import("./figures").Turns<import("./figures").TappedLoad>} turns
+ * @param {"movedMs" | "firstTapMs"} figure
  */
-export function firstPushInterval(turns) {
+export function tappedInterval(turns, figure) {
   return ratioIntervals(
-    turns.game.map((load) => load.movedMs),
-    turns.reference.map((load) => load.movedMs),
-    { statistics: ["median"], paired: true, resamples: RESAMPLES },
-  ).median;
-}
-
-/**
- * The first counted tap's time, game over reference: printed, not judged.
- * @param {import("./figures").Turns<import("./figures").TappedLoad>} turns
- */
-export function firstTapInterval(turns) {
-  return ratioIntervals(
-    turns.game.map((load) => load.firstTapMs),
-    turns.reference.map((load) => load.firstTapMs),
+    turns.game.map((load) => load[figure]),
+    turns.reference.map((load) => load[figure]),
     { statistics: ["median"], paired: true, resamples: RESAMPLES },
   ).median;
 }
