@@ -44,6 +44,15 @@ function sortedMedian(sorted) {
 }
 
 /**
+ * Whether a value is a sample, not a missing one.
+ * @param {number | null | undefined} value
+ * @returns {value is number}
+ */
+function isSample(value) {
+  return value != null && !Number.isNaN(value);
+}
+
+/**
  * The samples that are there, and how many are missing (null, undefined or
  * NaN: a load that showed no paint, a tap that never counted).
  * @param {readonly (number | null | undefined)[]} values
@@ -51,7 +60,7 @@ function sortedMedian(sorted) {
 export function present(values) {
   /** @type {number[]} */
   const there = [];
-  for (const value of values) if (value != null && !Number.isNaN(value)) there.push(value);
+  for (const value of values) if (isSample(value)) there.push(value);
   return { values: there, missing: values.length - there.length };
 }
 
@@ -67,15 +76,14 @@ export function summary(values) {
 
 /** @param {Float64Array} sorted */
 function summaryOfSorted(sorted) {
-  let sum = 0;
-  for (const value of sorted) sum += value;
+  const { p50, p95, p99, max, mean } = STATISTICS;
   return {
     n: sorted.length,
-    p50: quantile(sorted, 0.5),
-    p95: quantile(sorted, 0.95),
-    p99: quantile(sorted, 0.99),
-    max: sorted.length === 0 ? Number.NaN : /** @type {number} */ (sorted[sorted.length - 1]),
-    mean: sum / sorted.length,
+    p50: p50(sorted),
+    p95: p95(sorted),
+    p99: p99(sorted),
+    max: max(sorted),
+    mean: mean(sorted),
   };
 }
 
@@ -198,8 +206,8 @@ export function ratioIntervals(ours, theirs, options) {
           const turn = draw(ours.length);
           const mine = ours[turn];
           const theirsAt = theirs[turn];
-          if (mine != null && !Number.isNaN(mine)) x.push(mine);
-          if (theirsAt != null && !Number.isNaN(theirsAt)) y.push(theirsAt);
+          if (isSample(mine)) x.push(mine);
+          if (isSample(theirsAt)) y.push(theirsAt);
         }
       } else {
         for (let i = 0; i < n.ours; i += 1) x.push(/** @type {number} */ (a.values[draw(n.ours)]));
