@@ -1,23 +1,10 @@
 import { createHash } from "node:crypto";
-import type { Page } from "@playwright/test";
+import { BLUE } from "./support/colours";
 import { Game } from "./support/game";
+import { watchRefusals } from "./support/refusals";
 import { expect, test } from "./support/test";
 
-const BLUE = "rgb(33, 150, 243)";
-
 const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
-
-/** From the page's start on, the directives it refuses something under. */
-async function watchRefusals(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const refused: string[] = [];
-    (window as unknown as { refused: string[] }).refused = refused;
-    document.addEventListener("securitypolicyviolation", (event) => {
-      refused.push(event.effectiveDirective);
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { refused: string[] }).refused);
-}
 
 test.describe("the page's policy, its one inline stylesheet and its one inline script", () => {
   test("the build's stylesheet and pointer recorder are in the page, each allowed by its hash alone, and nothing fetches a stylesheet", async ({
@@ -55,7 +42,7 @@ test.describe("the page's policy, its one inline stylesheet and its one inline s
     expect(policy).not.toContain("unsafe");
 
     // The styles apply, and so do the sizes the script writes through CSSOM.
-    await expect(game.band("blue")).toHaveCSS("background-color", BLUE);
+    await expect(game.band("blue")).toHaveCSS("background-color", BLUE.css);
     const [blue] = await game.heights();
     await game.press(game.startButton);
     await game.tapBand("blue");
@@ -92,7 +79,7 @@ test.describe("the page's policy, its one inline stylesheet and its one inline s
       }, text);
 
       await expect.poll(refusals).toEqual(["style-src-elem"]);
-      await expect(game.band("blue")).toHaveCSS("background-color", BLUE);
+      await expect(game.band("blue")).toHaveCSS("background-color", BLUE.css);
       // Chromium writes the refusal to the console too, naming the refused
       // element's hash: that one error, and nothing else.
       await expect.poll(() => pageErrors.length).toBe(1);

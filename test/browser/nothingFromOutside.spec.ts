@@ -1,6 +1,7 @@
 import { builtFiles } from "./support/build";
 import { Game } from "./support/game";
 import { inWindow, type PageGlobals } from "./support/pageGlobals";
+import { watchRefusals } from "./support/refusals";
 import { expect, test } from "./support/test";
 import { untilControlled } from "./support/worker";
 
@@ -146,6 +147,7 @@ test.describe("nothing from outside", () => {
 
   for (const { what, directive, attempt } of breaches) {
     test(`the page's policy refuses ${what}`, async ({ page, fingers, pageErrors }) => {
+      const refusals = await watchRefusals(page);
       await page.goto("/");
       await expect(new Game(page, fingers).startButton).toBeVisible();
       const script = (await builtFiles()).find((path) => /^\/workbox-[\w-]+\.js$/.test(path));
@@ -153,17 +155,8 @@ test.describe("nothing from outside", () => {
       const here = new URL(page.url());
       const otherHost = here.hostname === "localhost" ? "127.0.0.1" : "localhost";
       const other = { origin: `http://${otherHost}:${here.port}`, script };
-      await inWindow(page, (win) => {
-        const refused: string[] = [];
-        win.refused = refused;
-        document.addEventListener("securitypolicyviolation", (event) => {
-          refused.push(event.effectiveDirective);
-        });
-      });
-
       expect(await page.evaluate(attempt, other)).toBe(false);
-      // The report comes as a task of its own.
-      await expect.poll(() => inWindow(page, (win) => win.refused)).toEqual([directive]);
+      await expect.poll(refusals).toEqual([directive]);
       // Chromium also writes most refusals to the console (before the event
       // above): those errors are the point here, and nothing else may show.
       expect(pageErrors.filter((line) => !line.includes("Content Security Policy"))).toEqual([]);
