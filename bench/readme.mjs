@@ -58,11 +58,12 @@ export function readmeTable(summary) {
  * formatted as `prettier --check` wants it.
  */
 export async function writeReadmeTable() {
-  const readmePath = join(root, "README.md");
+  const readmePath = join(root, "docs", "benchmarks.md");
   const readme = readFileSync(readmePath, "utf8");
   const begin = readme.indexOf(BEGIN);
   const end = readme.indexOf(END);
-  if (begin < 0 || end < begin) throw new Error(`README.md has no bench table markers (${BEGIN})`);
+  if (begin < 0 || end < begin)
+    throw new Error(`${readmePath} has no bench table markers (${BEGIN})`);
   /** @type {import("./lib/report.mjs").Summary} */
   const summary = JSON.parse(readFileSync(join(root, "bench", "latest.json"), "utf8"));
   const table = readmeTable(summary);
