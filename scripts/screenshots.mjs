@@ -107,7 +107,7 @@ try {
 
   doing = "starting Chromium";
   browser = await chromium.launch({ executablePath, args: QUIET_CHROMIUM_ARGS, timeout: STEP_MS });
-  // One CSS pixel a pixel keeps the files small; the README shows them at half that width.
+  // One CSS pixel a pixel keeps the files small; the README shows them at under half that width.
   const context = await browser.newContext({
     ...PHONE,
     deviceScaleFactor: 1,
