@@ -1,8 +1,9 @@
 // The page's pointer recorder (src/ui/earlyPointerRecorder.ts), put into
-// index.html at build time as a classic inline script: the first frame is
-// painted before the game's script has arrived, and a touch on it must not
-// find the page without a listener. The page's policy allows exactly that
-// one <script> element, by its hash.
+// index.html at build time as a classic inline script: touches reach the
+// page from the moment it is parsed, and the game's script runs only once
+// the first frame is on screen (scripts/inlineEntryStarter.ts), so a touch in
+// between must not find the page without a listener. The page's policy
+// allows exactly that one <script> element, by its hash.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import {
