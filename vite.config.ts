@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
 import { inlinePageEarlyPointers } from "./scripts/inlineEarlyPointers.js";
+import { inlinePageEntryStarter } from "./scripts/inlineEntryStarter.js";
 import { inlinePageStylesheets } from "./scripts/inlineStylesheets.js";
 import { networkQr } from "./scripts/networkQr.js";
 
@@ -38,6 +39,7 @@ export default defineConfig({
     firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
     inlinePageStylesheets(),
     inlinePageEarlyPointers(),
+    inlinePageEntryStarter(),
     appIcons("public/icon.svg"),
     networkQr(),
     VitePWA({

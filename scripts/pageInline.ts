@@ -1,8 +1,12 @@
-// What the build's inline elements share: their place in the page, and the
-// page's policy allowing each by the hash of its text.
+// What the build's inline elements share: their place in the page, the
+// page's policy allowing each by the hash of its text, and how a script of
+// ours becomes the text of a classic inline <script>.
 import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { minify, transformWithOxc } from "vite";
 
-const MODULE_SCRIPT = /<script type="module"/;
+/** The game's script, as a module script or as the preload that stands in for one. */
+const GAME_SCRIPT = /<script type="module"|<link rel="modulepreload"/;
 const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)("[^>]*>)/g;
 
 /** The policy's source for an inline element with this text: `'sha256-…'`. */
@@ -11,9 +15,9 @@ export function hashSource(text: string): string {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 }
 
-/** The page with `element` put just ahead of its module script, or at the end of its head. */
+/** The page with `element` put just ahead of the game's script, or at the end of its head. */
 export function beforeModuleScript(html: string, element: string): string {
-  const script = html.search(MODULE_SCRIPT);
+  const script = html.search(GAME_SCRIPT);
   const at = script === -1 ? html.indexOf("</head>") : script;
   if (at === -1) {
     throw new Error("the page has neither a module script nor a </head> to put an element before");
@@ -37,4 +41,25 @@ export function withSourceAllowed(html: string, directive: string, source: strin
     throw new Error(`the page needs exactly one Content-Security-Policy, not ${policies}`);
   }
   return result;
+}
+
+/**
+ * A TypeScript file with no imports as the page runs it inline: types
+ * stripped, minified, one classic script.
+ */
+export async function classicScript(file: string): Promise<string> {
+  const source = await readFile(file, "utf8");
+  const { code } = await transformWithOxc(source, file, { lang: "ts" });
+  const minified = await minify(file, code, { compress: true, mangle: true });
+  if (minified.errors.length > 0) {
+    throw new Error(`${file} does not minify: ${minified.errors.map((e) => e.message).join("; ")}`);
+  }
+  return minified.code.trim();
+}
+
+/** One classic inline <script> element with this text. */
+export function scriptElement(script: string): string {
+  // The parser would end the element at the first "</script".
+  if (/<\/script/i.test(script)) throw new Error('an inline script holds "</script"');
+  return `<script>${script}</script>`;
 }

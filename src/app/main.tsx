@@ -8,12 +8,13 @@ export function main(): void {
   const root = document.getElementById("root");
   if (root !== null) runApp(app, root);
   // The offline copy matters only from the next launch on, so its code loads
-  // once the game is up rather than on the way to the first frame.
-  addEventListener(
-    "load",
-    () => void import("./serviceWorker").then((worker) => worker.registerServiceWorker()),
-    { once: true },
-  );
+  // once the game is up rather than on the way to the first frame: when the
+  // page has loaded, which it often has by now (the page starts this script
+  // only once its first frame is on screen).
+  const registerWorker = () =>
+    void import("./serviceWorker").then((worker) => worker.registerServiceWorker());
+  if (document.readyState === "complete") registerWorker();
+  else addEventListener("load", registerWorker, { once: true });
 }
 
 main();

@@ -1,8 +1,11 @@
 // A classic script the build puts inline into the page's head (see
 // scripts/inlineEarlyPointers.ts): it records the pointer events the tap
-// arena listens to, as the arena would copy them, until the game's script has
-// arrived and the arena takes them over (src/ui/earlyPointers.ts). It stays
-// a few hundred bytes: every byte of it is in the page before the first frame.
+// arena listens to, as the arena would copy them, until the game's script
+// runs and the arena takes them over (src/ui/earlyPointers.ts). Touches reach
+// the page from the head on, before the first frame is painted too; what they
+// land on is what they tap, <body> (nothing) while the bands are not yet
+// parsed. It stays a few hundred bytes: every byte of it is in the page
+// before the first frame.
 (() => {
   type PointerReading = import("./earlyPointers").PointerReading;
   const events: PointerReading[] = [];

@@ -1,8 +1,12 @@
 // Pointer events that came before the game's script ran. The first frame is
-// painted from the HTML alone, and Chromium hands the touches it held until
-// then to the page as soon as it is on screen, often before the script has
-// even arrived: a small inline script in the page (earlyPointerRecorder.ts,
-// put there by the build) records them until the tap arena takes over.
+// painted from the HTML alone, and the page starts the script only once that
+// frame is on screen (entryStarter.ts). Chromium does not hold touches back
+// until then: it hands each one to the page as soon as the main thread is
+// free, in the middle of parsing too. A small inline script in the page
+// (earlyPointerRecorder.ts, put there by the build) records them from the
+// head on, until the tap arena takes over. A touch that comes before the
+// bands are parsed lands on <body> and taps nothing, which is right: nothing
+// was on screen to tap. One that lands on a band counts once the app runs.
 
 /**
  * What the tap arena reads of a pointer event. A live event is read as it is;

@@ -42,6 +42,28 @@ test.describe("the application frame", () => {
     await game.press(game.restartButton);
     expect(await page.evaluate(() => history.length)).toBe(before);
   });
+
+  test("back on a game being played leaves it for the page before, as for an app with no page to return to", async ({
+    page,
+    fingers,
+    pageErrors,
+  }) => {
+    // Any other page of the site will do as the one the game was opened from.
+    await page.goto("/manifest.webmanifest");
+    const before = page.url();
+    const game = await Game.open(page, fingers);
+    await game.press(game.startButton);
+    await game.tapBand("blue");
+    await expect.poll(async () => (await game.heights())[0]).toBe(467.5);
+
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page).toHaveURL(before);
+    await expect(game.band("blue")).toHaveCount(0);
+    // The browser asks a page without an icon of its own for /favicon.ico,
+    // which the site does not have: that 404, and nothing else.
+    const others = pageErrors.filter((problem) => !/ 404 .*\/favicon\.ico/.test(problem));
+    pageErrors.splice(0, pageErrors.length, ...others);
+  });
 });
 
 test.describe("rotating the phone", () => {

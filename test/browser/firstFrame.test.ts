@@ -1,12 +1,12 @@
 import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { Game, untilRunning } from "./support/game";
-import { inWindow } from "./support/pageGlobals";
+import { inWindow, type TestWindow } from "./support/pageGlobals";
 import { emulateInsets, expect, test, type Insets } from "./support/test";
 
 // The first frame comes with the HTML: the bands and the start card are
-// painted before the game's script has arrived, and the script then takes
-// that frame over without a pixel changing, whatever the phone.
+// painted before the game's script runs, and the script then takes that
+// frame over without a pixel changing, whatever the phone.
 
 const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 // A status bar and a gesture bar; odd sums leave the bands at half pixels.
@@ -159,8 +159,8 @@ test.describe("taps on the first frame while the script takes it over", () => {
 
   for (const { what, touches, heights, startCard } of cases) {
     test(what, async ({ page, fingers }) => {
-      // The page's clock stands still: the script has run, but the animation
-      // frame after which it takes the first frame over never comes.
+      // The page's clock stands still: the animation frame after which the
+      // page starts the game's script never comes.
       await page.clock.install({ time: 0 });
       await page.clock.pauseAt(1000);
       await page.goto("/", { waitUntil: "domcontentloaded" });
@@ -216,4 +216,38 @@ test("taps on the first frame before the script has even arrived count once it r
   // Blue 10 px taller per blue tap, 10 px shorter per red one, from 457.5 each.
   await expect.poll(() => game.heights()).toEqual([467.5, 447.5]);
   await expect(game.startCard).toHaveCount(1);
+});
+
+test("the game's script starts only once the page is parsed and its first contentful paint is reported", async ({
+  page,
+}) => {
+  // The recorder's events are the first thing the game's script takes: a
+  // getter in their place notes what the page had done by then.
+  await page.addInitScript(() => {
+    const win = window as TestWindow;
+    let recorded: unknown;
+    win.scriptStart = null;
+    Object.defineProperty(window, "tovrinEarlyPointers", {
+      configurable: true,
+      set: (value: unknown) => {
+        recorded = value;
+      },
+      get: () => {
+        if (recorded !== undefined && win.scriptStart === null) {
+          win.scriptStart = {
+            parsed: document.readyState !== "loading",
+            contentfulPaintReported:
+              performance.getEntriesByName("first-contentful-paint").length > 0,
+          };
+        }
+        return recorded;
+      },
+    });
+  });
+  await page.goto("/");
+  await untilRunning(page);
+  expect(await inWindow(page, (win) => win.scriptStart)).toEqual({
+    parsed: true,
+    contentfulPaintReported: true,
+  });
 });

@@ -23,6 +23,8 @@ export interface PageGlobals {
   violations: string[];
   /** The directives refused since the test began listening. */
   refused: string[];
+  /** What the page had done when the game's script first took the recorded pointers. */
+  scriptStart: { parsed: boolean; contentfulPaintReported: boolean } | null;
 }
 
 /** The page's window, with whichever of those globals a test has set. */
