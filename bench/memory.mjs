@@ -1,0 +1,103 @@
+// Heap and DOM growth over many matches: each won by blue pushing the border
+// to the end and restarted with "Reiniciar", on one page at full speed
+// (nothing here is timed). DOM nodes and listeners are read after the first
+// match and the last; the objects script made, from two heap snapshots, half-way and at the end.
+import { BOUNDS } from "./config.mjs";
+import { buttonCentre, metrics, navigate, openPhone, TouchScreen, waitFor } from "./browser.mjs";
+
+// More than the 46 pushes that win from the middle: the spare ones change nothing.
+const PUSHES_PER_MATCH = 50;
+
+// Heap node kinds that script makes (not compiled code, not the browser's buffers).
+const SCRIPT_TYPES = new Set([
+  "object",
+  "closure",
+  "array",
+  "string",
+  "concatenated string",
+  "sliced string",
+  "regexp",
+  "number",
+  "symbol",
+  "bigint",
+]);
+
+/** Bytes of the objects script made, from a heap snapshot after a full collection. @param {import("./browser.mjs").Phone} phone */
+async function scriptBytes(phone) {
+  await phone.send("HeapProfiler.collectGarbage", {}, BOUNDS.slowCall);
+  /** @type {string[]} */
+  const chunks = [];
+  const collect = (/** @type {{ chunk: string }} */ e) => chunks.push(e.chunk);
+  phone.cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await phone.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false }, BOUNDS.slowCall);
+  phone.cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[] }} */
+  const { snapshot, nodes } = JSON.parse(chunks.join(""));
+  const fields = snapshot.meta.node_fields;
+  const [type, size] = [fields.indexOf("type"), fields.indexOf("self_size")];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const kind = snapshot.meta.node_types[0][/** @type {number} */ (nodes[i + type])] ?? "";
+    if (SCRIPT_TYPES.has(kind)) bytes += /** @type {number} */ (nodes[i + size]);
+  }
+  return bytes;
+}
+
+/** DOM nodes and listeners after a full collection. @param {import("./browser.mjs").Phone} phone */
+async function domCounts(phone) {
+  await phone.send("HeapProfiler.collectGarbage", {}, BOUNDS.slowCall);
+  const m = await metrics(phone);
+  return { nodes: m["Nodes"] ?? NaN, listeners: m["JSEventListeners"] ?? NaN };
+}
+
+/** Whether no button labelled `label` is left. @param {string} label */
+function buttonGone(label) {
+  return ![...document.getElementsByTagName("button")].some((b) => b.textContent === label);
+}
+
+/**
+ * Plays `matches` matches in a row. A match is sent as one stream of touches
+ * without waiting on the page: each tap's build has happened before the next
+ * touch is hit-tested, so the restart lands on the winner's card.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {number} matches
+ * @param {import("./guard.mjs").Step} step
+ */
+export async function memoryRun(browser, url, matches, step) {
+  const phone = await openPhone(browser, step, 1);
+  await phone.send("HeapProfiler.enable");
+  await navigate(phone, url);
+  const screen = new TouchScreen(phone);
+  const start = await waitFor(phone, buttonCentre, "Empezar", 'the "Empezar" button');
+  await screen.tap(start.x, start.y);
+  await waitFor(phone, buttonGone, "Empezar", 'the "Empezar" button to go');
+  /** @type {{ x: number, y: number } | null} */
+  let restart = null;
+  let first = { nodes: NaN, listeners: NaN };
+  let halfway = NaN;
+  const half = Math.ceil(matches / 2);
+  for (let match = 1; match <= matches; match += 1) {
+    const taps = [];
+    // Blue taps high in its band, clear of the winner's card.
+    for (let i = 0; i < PUSHES_PER_MATCH; i += 1) taps.push(screen.tap(200, 120));
+    // The first match shows where "Reiniciar" is; the last one that the matches were all played.
+    if (restart === null || match === matches) {
+      await Promise.all(taps);
+      restart = await waitFor(phone, buttonCentre, "Reiniciar", 'the "Reiniciar" button');
+    }
+    taps.push(screen.tap(restart.x, restart.y));
+    await Promise.all(taps);
+    if (match === 1) first = await domCounts(phone);
+    if (match === half) halfway = await scriptBytes(phone);
+  }
+  await waitFor(phone, buttonGone, "Reiniciar", 'the "Reiniciar" button to go');
+  const last = await domCounts(phone);
+  return {
+    matches,
+    nodes: last.nodes - first.nodes,
+    listeners: last.listeners - first.listeners,
+    scriptBytes: (await scriptBytes(phone)) - halfway,
+    from: half,
+  };
+}
