@@ -1,0 +1,71 @@
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch } from "../../bench/browser.mjs";
+import { BrowserGone, inTurns, missingSamples, sample } from "../../bench/guard.mjs";
+import { coldLoad } from "../../bench/start.mjs";
+import { ratioRow, valueOf } from "../../bench/verdicts.mjs";
+
+// A page that paints at once, served by a server that holds back one answer
+// (its third page load: the second turn's first, the reference's) for as long
+// as the test runs.
+const HELD = 3;
+const held: ServerResponse[] = [];
+let requests = 0;
+const server = createServer((request, response) => {
+  if (request.url === "/" && ++requests === HELD) {
+    held.push(response);
+    return;
+  }
+  response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><p>painted</p>");
+});
+let browser: Browser;
+let url = "";
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launch();
+}, 30_000);
+
+afterAll(async () => {
+  await browser.close().catch(() => {});
+  for (const response of held) response.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe("a load that does not finish in its bound", () => {
+  it("is a missing sample with its reason, and the loads go on to the end", async () => {
+    const bound = 4000;
+    const turns = await inTurns({ first: 3, step: 0, most: 3, ms: 60_000 }, null, (page, i) =>
+      sample(`${page}, cold load ${i + 1}`, (step) => coldLoad(browser, url, step), bound),
+    );
+    const missing = [...turns.game, ...turns.reference].filter((s) => "missing" in s);
+    expect(missing).toEqual([{ missing: expect.stringMatching(/^not done within 4 s/) }]);
+    // The held answer was the page's own: the load waited for its navigation.
+    expect(missing[0]).toEqual({ missing: expect.stringContaining("navigation") });
+    expect(missingSamples).toContainEqual({
+      where: "reference, cold load 2",
+      reason: (missing[0] as { missing: string }).missing,
+    });
+    expect(turns.game.map(valueOf).every((v) => v !== null && v.fcp > 0)).toBe(true);
+    // Two of three turns are left of the reference: too few for a verdict.
+    const fcp = (s: (typeof turns.game)[number]) => valueOf(s)?.fcp ?? null;
+    const row = ratioRow("first paint", turns.game.map(fcp), turns.reference.map(fcp), {
+      paired: true,
+      asked: 3,
+      limit: 1.15,
+      why: "a held load",
+    });
+    expect(row.verdict).toBe("unavailable");
+    expect(row.note).toContain("3 and 2 samples of 3 (missing: a held load)");
+  }, 60_000);
+
+  it("stops the run only once the browser itself is gone", async () => {
+    await browser.close();
+    const taking = sample("game, cold load 4", (step) => coldLoad(browser, url, step), 4000);
+    await expect(taking).rejects.toBeInstanceOf(BrowserGone);
+  }, 30_000);
+});
