@@ -109,31 +109,20 @@ export async function waitFor(phone, fn, arg, what, ms = BOUNDS.load) {
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /**
- * Fingers on the touch screen: each its own touch pointer, several down at
- * once, listed by the rules the browser tests' fingers follow too. No call
- * waits for a frame or runs script in the page: pacing is the caller's.
+ * Fingers on the touch screen, each its own touch pointer, listed by the
+ * rules the browser tests' fingers follow too. No call waits for a frame or
+ * runs script in the page: pacing is the caller's.
+ * @param {Phone} phone
  */
-export class TouchScreen {
-  #held = new HeldTouches();
-  /** @param {Phone} phone */
-  constructor(phone) {
-    this.session = {
-      /** @param {string} method @param {object} params */
-      send: (method, params) => phone.send(method, params),
-    };
-  }
+export function touches({ send }) {
+  const held = new HeldTouches();
+  const session = { send: (/** @type {string} */ m, /** @type {object} */ p) => send(m, p) };
   /** @param {number} id @param {number} x @param {number} y */
-  down(id, x, y) {
-    return dispatchTouch(this.session, "touchStart", this.#held.press([{ id, x, y }]));
-  }
-  /** @param {number} id */
-  up(id) {
-    return dispatchTouch(this.session, "touchEnd", this.#held.lift([id]));
-  }
+  const down = (id, x, y) => dispatchTouch(session, "touchStart", held.press([{ id, x, y }]));
+  const up = (/** @type {number} */ id) => dispatchTouch(session, "touchEnd", held.lift([id]));
   /** Down and up at one place, sent at once. @param {number} x @param {number} y */
-  tap(x, y, id = 9) {
-    return Promise.all([this.down(id, x, y), this.up(id)]);
-  }
+  const tap = (x, y, id = 9) => Promise.all([down(id, x, y), up(id)]);
+  return { down, up, tap };
 }
 
 /** The centre of the button labelled `label`, or null. @param {string} label */

@@ -52,9 +52,6 @@ export const SIZES = {
   },
 };
 
-/** Band taps' main-thread time is read once every this many rounds (two taps a round). */
-export const WINDOW_ROUNDS = 50;
-
 /** Fewer samples left than this (a share of those asked for, at least 3) leave a budget unavailable. */
 export const ENOUGH = 0.5;
 

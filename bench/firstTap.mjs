@@ -5,12 +5,13 @@
 // the first tap sent once the first frame was up counted, and when the first
 // push was on screen.
 import { BOUNDS, PUSH_PX, TAP_EVERY_MS } from "./config.mjs";
-import { evaluate, navigate, openPhone, sleep, TouchScreen } from "./browser.mjs";
+import { evaluate, navigate, openPhone, sleep, touches } from "./browser.mjs";
 import { within } from "./guard.mjs";
 
 /** High in the blue band of both pages: above the start card, far from the score label. */
 const AT = { x: 200, y: 120 };
 const BINDING = "__benchBorderMoved";
+const TOUCH_ANSWER_MS = 2000;
 
 /**
  * Runs in the page before its own scripts: follows the laid-out heights of
@@ -87,19 +88,26 @@ export async function tappedLoad(browser, url, shape, step) {
   await send("Runtime.addBinding", { name: BINDING });
   let stop = false;
   void movedAt.then(() => (stop = true));
-  const screen = new TouchScreen(phone);
+  const screen = touches(phone);
   /** @type {number[]} */
   const sent = [];
   /** @type {Promise<unknown>[]} */
   const answers = [];
+  // At most one tap in flight: a slot whose tap before is still unanswered is
+  // skipped. Touches sent faster than the page's main thread takes them pile
+  // up ahead of its parsing and scripts, and its load never comes.
+  let inFlight = false;
   const tapping = (async () => {
     const began = performance.now();
     for (let i = 0; !stop && !step.givenUp; i += 1) {
       await sleep(began + i * TAP_EVERY_MS - performance.now());
       if (stop || step.givenUp) break;
+      if (inFlight) continue;
+      inFlight = true;
       sent.push(now());
       // A touch sent while no document takes it may never be answered.
-      answers.push(screen.tap(AT.x, AT.y, 1).catch(() => {}));
+      const answer = within(screen.tap(AT.x, AT.y, 1), TOUCH_ANSWER_MS, "a tap's answer");
+      answers.push(answer.catch(() => {}).finally(() => (inFlight = false)));
     }
   })();
   try {

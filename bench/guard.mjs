@@ -41,6 +41,20 @@ export const browsers = new Set(/** @type {import("playwright-core").Browser[]} 
 /** Every sample that went missing, with where and why, for the report. */
 export const missingSamples = /** @type {{ where: string, reason: string }[]} */ ([]);
 
+/**
+ * Why samples went missing, counted by reason: of the steps whose place
+ * holds `what` (all of them by default), each with its step when `where`.
+ */
+export function whyMissing(what = "", where = false) {
+  /** @type {Map<string, number>} */
+  const reasons = new Map();
+  for (const m of missingSamples.filter((m) => m.where.includes(what))) {
+    const key = `${where ? `${m.where.replace(/ \d+$/, "")}: ` : ""}${m.reason}`;
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  return [...reasons].map(([reason, n]) => `${n} × ${reason}`);
+}
+
 /** One step of the bench: where it is, what it waits for, when it last got on. */
 export class Step {
   /** @param {string} where */
@@ -81,7 +95,7 @@ export class Step {
  * @template T
  * @param {string} where
  * @param {(step: Step) => Promise<T>} body
- * @returns {Promise<{ value: T } | { missing: string }>}
+ * @returns {Promise<T | null>}
  */
 export async function sample(where, body, ms = BOUNDS.run) {
   const step = new Step(where);
@@ -103,14 +117,14 @@ export async function sample(where, body, ms = BOUNDS.run) {
     }, 250);
   });
   try {
-    return { value: await Promise.race([body(step), givenUp]) };
+    return await Promise.race([body(step), givenUp]);
   } catch (error) {
     if ([...browsers].some((browser) => !browser.isConnected())) {
       throw new BrowserGone(`${where}: the browser is gone`, { cause: error });
     }
     const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
     missingSamples.push({ where, reason: reason ?? "" });
-    return { missing: reason ?? "" };
+    return null;
   } finally {
     clearInterval(watch);
     step.givenUp ??= new Missing("the step is over");
@@ -127,12 +141,12 @@ export async function sample(where, body, ms = BOUNDS.run) {
  * no, up to `most` turns or `ms`.
  * @template T
  * @param {{ first: number, step: number, most: number, ms: number }} bounds
- * @param {((turns: import("./verdicts.mjs").Turns<T>) => boolean) | null} decided
- * @param {(page: "game" | "reference", turn: number) => Promise<import("./verdicts.mjs").Sampled<T>>} take
+ * @param {((turns: import("./types").Turns<T>) => boolean) | null} decided
+ * @param {(page: "game" | "reference", turn: number) => Promise<T | null>} take
  */
 export async function inTurns(bounds, decided, take) {
   const started = Date.now();
-  /** @type {import("./verdicts.mjs").Turns<T>} */
+  /** @type {import("./types").Turns<T>} */
   const turns = { game: [], reference: [], stoppedBy: "a fixed count" };
   for (let target = bounds.first; ; target += bounds.step) {
     while (turns.game.length < target) {

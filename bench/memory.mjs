@@ -3,7 +3,7 @@
 // (nothing here is timed). DOM nodes and listeners are read after the first
 // match and the last; the objects script made, from two heap snapshots, half-way and at the end.
 import { BOUNDS } from "./config.mjs";
-import { buttonCentre, metrics, navigate, openPhone, TouchScreen, waitFor } from "./browser.mjs";
+import { buttonCentre, metrics, navigate, openPhone, touches, waitFor } from "./browser.mjs";
 
 // More than the 46 pushes that win from the middle: the spare ones change nothing.
 const PUSHES_PER_MATCH = 50;
@@ -68,7 +68,7 @@ export async function memoryRun(browser, url, matches, step) {
   const phone = await openPhone(browser, step, 1);
   await phone.send("HeapProfiler.enable");
   await navigate(phone, url);
-  const screen = new TouchScreen(phone);
+  const screen = touches(phone);
   const start = await waitFor(phone, buttonCentre, "Empezar", 'the "Empezar" button');
   await screen.tap(start.x, start.y);
   await waitFor(phone, buttonGone, "Empezar", 'the "Empezar" button to go');

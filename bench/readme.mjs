@@ -13,12 +13,7 @@ export const BEGIN =
   "<!-- bench table: written by `npm run bench:readme` from bench/latest.json -->";
 export const END = "<!-- end of the bench table -->";
 
-/**
- * @typedef {{ date: string, quick: boolean, seconds: number, machine: string,
- *   budgets: import("./verdicts.mjs").Row[], diagnostics: import("./verdicts.mjs").Row[],
- *   missing: { count: number, reasons: string[] } }} Summary
- */
-
+/** @type {Record<import("./types").Mark, string>} */
 const MARKS = {
   met: "met",
   missed: "**missed**",
@@ -27,7 +22,7 @@ const MARKS = {
   "": "",
 };
 
-/** The run, its budgets and its diagnostics, as Markdown. @param {Summary} s */
+/** The run, its budgets and its diagnostics, as Markdown. @param {import("./types").Summary} s */
 export function tables(s) {
   const head = ["figure", "game", "reference", "ratio [95% interval]"];
   const right = ["l", "r", "r", "r"];

@@ -12,12 +12,20 @@ import { serveFolder } from "../scripts/serveFolder.mjs";
 import { launch } from "./browser.mjs";
 import { BOUNDS, BUDGETS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
 import { tappedLoad } from "./firstTap.mjs";
-import { BrowserGone, browsers, inTurns, missingSamples, sample, within } from "./guard.mjs";
+import {
+  BrowserGone,
+  browsers,
+  inTurns,
+  missingSamples,
+  sample,
+  whyMissing,
+  within,
+} from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { coldLoad, installWorker, warmLoad } from "./start.mjs";
-import { bandRun, dotRun } from "./taps.mjs";
-import { judge, ratioRow, valueOf } from "./verdicts.mjs";
+import { tapRun } from "./taps.mjs";
+import { judge, ratioRow } from "./verdicts.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
@@ -57,154 +65,114 @@ async function buildBundles() {
   return { dist, countDist, countPath: `/${relative(root, countPage).split(sep).join("/")}` };
 }
 
-/** Whether the first paint of these loads is judged. @param {import("./verdicts.mjs").Turns<{ fcp: number }>} t */
+/** Whether the first paint of these loads is judged. @param {import("./types").Turns<{ fcp: number }>} t */
 function firstPaintDecided(t) {
-  const fcp = (/** @type {import("./verdicts.mjs").Sampled<{ fcp: number }>} */ s) =>
-    valueOf(s)?.fcp ?? null;
-  const row = ratioRow("", t.game.map(fcp), t.reference.map(fcp), {
-    paired: true,
-    asked: t.game.length,
-    limit: BUDGETS.firstPaint,
-  });
-  return row.verdict === "met" || row.verdict === "missed";
+  const fcp = (/** @type {typeof t.game} */ l) => l.map((v) => v?.fcp ?? null);
+  const how = { paired: true, asked: t.game.length, limit: BUDGETS.firstPaint };
+  return ["met", "missed"].includes(ratioRow("", fcp(t.game), fcp(t.reference), how).verdict);
 }
 
-/** @type {{ close: () => Promise<void> }[]} */
+/** @type {Awaited<ReturnType<typeof serveFolder>>[]} */
 const servers = [];
 
 async function main() {
   ensureChromium();
   log("building the game…");
-  const bundles = await within(buildBundles(), 120_000, "the game's two builds");
-  const served = await within(
-    Promise.all(
-      [bundles.dist, join(root, "bench", "reference"), bundles.countDist].map((f) =>
-        serveFolder(f),
-      ),
-    ),
-    10_000,
-    "the static servers",
+  const { dist, countDist, countPath } = await within(buildBundles(), 120_000, "the two builds");
+  const folders = [dist, join(root, "bench", "reference"), countDist];
+  servers.push(
+    ...(await within(Promise.all(folders.map((f) => serveFolder(f))), 10_000, "the servers")),
   );
-  servers.push(...served);
-  const [game, reference, counting] = served.map((s) => s.origin);
+  const [game, reference, counting] = servers.map((s) => s.origin);
   const url = { game: `${game}/`, reference: `${reference}/` };
-  const countUrl = `${counting}${bundles.countPath}`;
   // Pages played at the same time each get a browser of their own.
   const [browser, second] = await Promise.all([launch(), launch()]);
   const shape = { game: GAME, reference: REFERENCE };
+  /**
+   * @template T
+   * @param {{ first: number, step: number, most: number, ms: number }} bounds
+   * @param {((t: import("./types").Turns<T>) => boolean) | null} decided
+   * @param {string} what
+   * @param {(page: "game" | "reference", step: import("./guard.mjs").Step) => Promise<T>} body
+   */
+  const turns = (bounds, decided, what, body) =>
+    inTurns(bounds, decided, (page, i) =>
+      sample(`${page}, ${what} ${i + 1}`, (step) => body(page, step), 2 * BOUNDS.load),
+    );
 
   log(`cold loads in turns, ${SIZE.loads.first} to ${SIZE.loads.most} of each page…`);
-  const cold = await inTurns(SIZE.loads, firstPaintDecided, (page, i) =>
-    sample(
-      `${page}, cold load ${i + 1}`,
-      (step) => coldLoad(browser, url[page], step),
-      BOUNDS.load * 2,
-    ),
+  const cold = await turns(SIZE.loads, firstPaintDecided, "cold load", (page, step) =>
+    coldLoad(browser, url[page], step),
   );
   log("loads from the service worker…");
-  const installed = {
-    game: await sample("game, installing the service worker", (s) =>
-      installWorker(browser, url.game, s),
-    ),
-    reference: await sample("reference, installing the service worker", (s) =>
-      installWorker(browser, url.reference, s),
-    ),
-  };
-  const warm = await inTurns(SIZE.loads, firstPaintDecided, (page, i) => {
+  const install = (/** @type {"game" | "reference"} */ page) =>
+    sample(`${page}, installing the service worker`, (s) => installWorker(browser, url[page], s));
+  const installed = { game: await install("game"), reference: await install("reference") };
+  const warm = await turns(SIZE.loads, firstPaintDecided, "load from the worker", (page, step) => {
     const context = installed[page];
-    const where = `${page}, load ${i + 1} from the service worker`;
-    if ("missing" in context)
-      return Promise.resolve({ missing: `no service worker: ${context.missing}` });
-    return sample(where, (step) => warmLoad(context.value, url[page], step), BOUNDS.load * 2);
+    if (context === null) throw new Error(`no service worker: ${whyMissing("installing")}`);
+    return warmLoad(context, url[page], step);
   });
   for (const context of Object.values(installed)) {
-    if ("value" in context)
-      await within(context.value.close(), BOUNDS.playwright, "a context to close").catch(() => {});
+    if (context) await within(context.close(), 5000, "a close").catch(() => {});
   }
   log(`first counted tap: ${SIZE.tapped} cold loads of each page, tapped from their start…`);
-  const tapped = await inTurns(
-    { first: SIZE.tapped, step: 0, most: SIZE.tapped, ms: Infinity },
-    null,
-    (page, i) =>
-      sample(
-        `${page}, tapped load ${i + 1}`,
-        (step) => tappedLoad(browser, url[page], shape[page], step),
-        BOUNDS.tappedLoad * 2,
-      ),
+  const fixed = { first: SIZE.tapped, step: 0, most: SIZE.tapped, ms: Infinity };
+  const tapped = await turns(fixed, null, "tapped load", (page, step) =>
+    tappedLoad(browser, url[page], shape[page], step),
   );
   // The game and the reference are played at the same time, in two browsers:
   // whatever else the machine does then weighs on both alike.
-  /** @param {typeof bandRun} run @param {number} taps */
-  const side = async (run, taps) => {
-    /** @param {"game" | "reference"} page @param {import("playwright-core").Browser} on */
-    const play = (page, on) =>
-      sample(`${page}, ${taps} taps`, (s) =>
-        run(on, url[page], shape[page], { taps, trace: true }, s),
+  const play = async (/** @type {boolean} */ dots) => {
+    const taps = dots ? SIZE.dotTaps : SIZE.bandTaps;
+    log(`${taps} ${dots ? "dot" : "band"} taps on each page…`);
+    const how = { taps, dots, counting: false };
+    const run = (/** @type {"game" | "reference"} */ page, /** @type {typeof browser} */ on) =>
+      sample(`${page}, ${how.taps} ${dots ? "dot" : "band"} taps`, (s) =>
+        tapRun(on, url[page], shape[page], how, s),
       );
-    const [g, r] = await Promise.all([play("game", browser), play("reference", second)]);
-    return { game: g, reference: r };
+    const [ours, theirs] = await Promise.all([run("game", browser), run("reference", second)]);
+    return { game: ours, reference: theirs };
   };
-  log(`taps: ${SIZE.bandTaps} band taps on each page…`);
-  const band = await side(bandRun, SIZE.bandTaps);
-  log(`taps: ${SIZE.dotTaps} dot taps on each page…`);
-  const dots = await side(dotRun, SIZE.dotTaps);
+  const band = await play(false);
+  const dots = await play(true);
   log(`builds per tap (counting build) and memory over ${SIZE.matches} matches…`);
-  const untimed = { trace: false };
+  const countUrl = `${counting}${countPath}`;
+  const count = (/** @type {boolean} */ dots) =>
+    sample(`counting build, ${dots ? "dots" : "band"}`, (s) => {
+      const how = { taps: dots ? SIZE.dotTaps : SIZE.bandTaps, dots, counting: true };
+      return tapRun(second, countUrl, GAME, how, s);
+    });
   const [countBand, countDots, memory] = await Promise.all([
-    sample("counting, band taps", (s) =>
-      bandRun(second, countUrl, GAME, { taps: SIZE.bandTaps, ...untimed }, s),
-    ),
-    sample("counting, dot taps", (s) =>
-      dotRun(second, countUrl, GAME, { taps: SIZE.dotTaps, ...untimed }, s),
-    ),
-    sample("game, memory", (s) => memoryRun(browser, url.game, SIZE.matches, s), BOUNDS.run * 2),
+    count(false),
+    count(true),
+    sample("game, memory", (s) => memoryRun(browser, url.game, SIZE.matches, s), 2 * BOUNDS.run),
   ]);
-  const figures = {
-    cold,
-    warm,
-    tapped,
-    band,
-    dots,
-    counting: { band: countBand, dots: countDots },
-    memory,
-  };
+  const figures = { cold, warm, tapped, band, dots, memory };
   log("working out the intervals…");
-  const judged = judge(figures, {
-    loads: cold.game.length,
-    tapped: SIZE.tapped,
-    bandTaps: SIZE.bandTaps,
-    dotTaps: SIZE.dotTaps,
-  });
-  /** @type {Map<string, number>} */
-  const reasons = new Map();
-  for (const { where, reason } of missingSamples) {
-    const key = `${where.replace(/ \d+$/, "")}: ${reason.replace(/\d+(\.\d+)? s\b/g, "… s")}`;
-    reasons.set(key, (reasons.get(key) ?? 0) + 1);
-  }
-  const cpu =
-    /^model name\s*:\s*(.+)$/m.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1] ?? cpus()[0]?.model;
-  /** @type {import("./readme.mjs").Summary} */
+  const cpu = /^model name\s*:\s*(.+)$/m.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1];
+  /** @type {import("./types").Summary} */
   const summary = {
     date: new Date().toISOString(),
     quick: QUICK,
     seconds: Math.round((Date.now() - began) / 1000),
-    machine: `${cpu} (${cpus().length} cores), Chromium ${browser.version()}, Node ${process.version}, CPU slowed ${CPU_SLOWDOWN}×; ${cold.game.length} cold loads (${cold.stoppedBy}), ${warm.game.length} from the service worker (${warm.stoppedBy}), ${tapped.game.length} tapped`,
-    ...judged,
-    missing: {
-      count: missingSamples.length,
-      reasons: [...reasons].map(([why, n]) => `${n} × ${why}`),
-    },
+    machine:
+      `${cpu} (${cpus().length} cores), Chromium ${browser.version()}, Node ${process.version}, ` +
+      `CPU slowed ${CPU_SLOWDOWN}×; ${cold.game.length} cold loads (${cold.stoppedBy}), ` +
+      `${warm.game.length} from the service worker (${warm.stoppedBy}), ${tapped.game.length} tapped`,
+    ...judge({ ...figures, counting: { band: countBand, dots: countDots } }, SIZE, (what) =>
+      whyMissing(what).join("; "),
+    ),
+    missing: { count: missingSamples.length, reasons: whyMissing("", true) },
   };
   mkdirSync(results, { recursive: true });
-  writeFileSync(join(results, "latest.json"), JSON.stringify({ summary, figures }, null, 1));
+  writeFileSync(join(results, "latest.json"), JSON.stringify({ summary, figures }));
   if (!QUICK) {
     await writeFormatted(join(root, "bench", "latest.json"), JSON.stringify(summary, null, 2));
     await writeDocTables();
   }
   process.stdout.write(`${tables(summary)}\n`);
-  log(
-    `done; all figures in bench/results/latest.json${QUICK ? "" : ", the tables in bench/latest.json and docs/benchmarks.md"}`,
-  );
+  log(`done; bench/results/latest.json${QUICK ? "" : ", bench/latest.json, docs/benchmarks.md"}`);
 }
 
 try {
@@ -215,10 +183,8 @@ try {
   process.stderr.write(`npm run bench ${why}: ${error instanceof Error ? error.message : error}\n`);
   process.exitCode = 1;
 } finally {
-  await Promise.allSettled(
-    [...browsers].map((b) => within(b.close(), 10_000, "a browser to close")),
-  );
-  await Promise.allSettled(servers.map((s) => within(s.close(), 5000, "a server to close")));
+  const closing = [...browsers, ...servers].map((b) => within(b.close(), 10_000, "a close"));
+  await Promise.allSettled(closing);
 }
 // Whatever is still pending (a call whose bound tripped) is abandoned.
 process.exit();

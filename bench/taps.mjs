@@ -1,104 +1,51 @@
-// Two players at their fastest, 15 taps a second each, as real touches. One
+// Two players at their fastest, 15 taps a second each, as real touches. A
 // round is a blue and a red tap that overlap (blue down, red down, blue up,
-// red up two frames later, so each lift gets a frame of its own). Touches go
-// on this schedule without waiting for the page: a protocol touch is answered
-// only after a frame, and waiting for it would set the pace instead.
-import { BOUNDS, WINDOW_ROUNDS } from "./config.mjs";
-import {
-  buttonCentre,
-  evaluate,
-  metrics,
-  navigate,
-  openPhone,
-  sleep,
-  TouchScreen,
-  waitFor,
-} from "./browser.mjs";
+// red up two frames later: each lift gets a frame of its own), sent on this
+// schedule without waiting for the page: a protocol touch is answered only
+// after a frame, and waiting for it would set the pace instead.
+import { BOUNDS } from "./config.mjs";
+import { buttonCentre, evaluate, metrics, navigate, openPhone, sleep } from "./browser.mjs";
+import { touches, waitFor } from "./browser.mjs";
 
 const FRAME_MS = 1000 / 60;
 const ROUND = { redDown: 8, blueUp: 16, redUp: 16 + 2 * FRAME_MS, end: 4 * FRAME_MS };
 
-/**
- * How the bench finds its way around a page.
- * @typedef {{ blue: string, red: string, winningPoints: number | null }} Shape
- * @typedef {{ x: number, y: number }} Point
- * @typedef {{ inputToFrame: number, down: number, up: number }} TapTiming
- * @typedef {{ taskMs: number, scriptMs: number }} PerTap
- * @typedef {{ sent: number, windows: PerTap[], timings: TapTiming[] | null,
- *   count: { builds: number, taps: number } | null }} TapRun
- */
+/** @typedef {{ blue: string, red: string, winningPoints: number | null }} Shape */
+/** @typedef {{ x: number, y: number } | null} Point */
 
-/**
- * One round; a player without a place sits it out.
- * @param {TouchScreen} screen @param {Point | undefined} blue @param {Point | undefined} red
- */
+/** One round; a player without a place sits it out. @param {ReturnType<typeof touches>} screen @param {Point} blue @param {Point} red */
 async function playRound(screen, blue, red) {
   const start = performance.now();
   const at = (/** @type {number} */ ms) => sleep(start + ms - performance.now());
-  const sent = [];
-  if (blue) sent.push(screen.down(1, blue.x, blue.y));
+  const sent = [blue && screen.down(1, blue.x, blue.y)];
   await at(ROUND.redDown);
-  if (red) sent.push(screen.down(2, red.x, red.y));
+  sent.push(red && screen.down(2, red.x, red.y));
   await at(ROUND.blueUp);
-  if (blue) sent.push(screen.up(1));
+  sent.push(blue && screen.up(1));
   await at(ROUND.redUp);
-  if (red) sent.push(screen.up(2));
+  sent.push(red && screen.up(2));
   await at(ROUND.end);
   await Promise.all(sent);
 }
 
-/** A small fixed walk of places, so fingers do not hit one pixel. @param {number} i @param {number} from @param {number} to */
-const spread = (i, from, to) => from + ((i * 37) % 101) * ((to - from) / 100);
-
-/** Main-thread time per tap between two reads of the counters, in ms. */
-function perTap(
-  /** @type {Record<string, number>} */ a,
-  /** @type {Record<string, number>} */ b,
-  taps = 1,
-) {
-  const ms = (/** @type {string} */ k) => (((b[k] ?? NaN) - (a[k] ?? NaN)) * 1000) / taps;
-  return { taskMs: ms("TaskDuration"), scriptMs: ms("ScriptDuration") };
-}
-
-/** What the counting build has counted (null elsewhere): builds, and taps that reached a handler. */
+/** Builds, and taps that reached a band or dot handler, in the counting build. */
 function readCount() {
   const count = window.__count;
-  if (count === undefined) return null;
-  const h = (/** @type {string} */ name) => count.handlers[name] ?? 0;
-  return {
-    builds: count.builds,
-    band: h("onBlueBandTap") + h("onRedBandTap"),
-    dots: h("onBlueDotTap") + h("onRedDotTap"),
-  };
+  const taps = ["onBlueBandTap", "onRedBandTap", "onBlueDotTap", "onRedDotTap"];
+  return (
+    count && { builds: count.builds, taps: taps.reduce((n, k) => n + (count.handlers[k] ?? 0), 0) }
+  );
 }
 
 /**
- * Starts a trace of the page's events; the returned function stops it and
- * resolves to each tap's timings, in the order the taps were sent, from the
- * Event Timing marks: the lift's duration (the touch to the frame that
- * showed it) and the time the handlers of its pointerdown and pointerup took.
- * @param {import("./browser.mjs").Phone} phone
+ * Each tap's timings, in the order sent, from the trace's Event Timing marks:
+ * its lift's duration (the touch to the frame that showed it) and the time
+ * the handlers of its pointerdown and its pointerup took.
+ * @param {{ name: string, ph: string, ts: number, pid: number, args?: { data?: any } }[]} events
+ * @returns {import("./types").TapTiming[]}
  */
-async function traceTaps(phone) {
-  /** @type {TraceEvent[]} */
-  const events = [];
-  phone.cdp.on("Tracing.dataCollected", ({ value }) => events.push(.../** @type {any} */ (value)));
-  await phone.send("Tracing.start", {
-    traceConfig: { includedCategories: ["devtools.timeline"] },
-    transferMode: "ReportEvents",
-  });
-  return async () => {
-    const complete = new Promise((resolve) => phone.cdp.once("Tracing.tracingComplete", resolve));
-    await phone.send("Tracing.end", {}, BOUNDS.slowCall);
-    await phone.step.wait(complete, BOUNDS.slowCall, "the trace's last events");
-    return tapTimings(events);
-  };
-}
-
-/** @typedef {{ name: string, ph: string, ts: number, pid: number, args?: { data?: any } }} TraceEvent */
-/** @param {TraceEvent[]} events */
 export function tapTimings(events) {
-  /** @type {Map<string, { down?: any, up?: any, ts: number }>} */
+  /** @type {Map<string, { ts: number, pointerdown?: any, pointerup?: any }>} */
   const taps = new Map();
   for (const { name, ph, ts, pid, args } of events) {
     const data = args?.data;
@@ -106,177 +53,141 @@ export function tapTimings(events) {
     if (data.type !== "pointerdown" && data.type !== "pointerup") continue;
     // A page loaded again counts its interactions anew.
     const key = `${pid} ${data.frame} ${data.interactionId}`;
-    const tap = taps.get(key) ?? { ts };
-    tap[data.type === "pointerdown" ? "down" : "up"] = data;
-    taps.set(key, tap);
+    taps.set(key, { ts, ...taps.get(key), [data.type]: data });
   }
   const handled = (/** @type {any} */ e) => (e ? e.processingEnd - e.processingStart : NaN);
   return [...taps.values()]
-    .filter((tap) => tap.up !== undefined)
+    .filter((tap) => tap.pointerup !== undefined)
     .sort((a, b) => a.ts - b.ts)
-    .map((tap) => ({
-      inputToFrame: tap.up.duration,
-      down: handled(tap.down),
-      up: handled(tap.up),
+    .map((t) => ({
+      inputToFrame: t.pointerup.duration,
+      down: handled(t.pointerdown),
+      up: handled(t.pointerup),
     }));
 }
 
 /**
- * Band taps before "Empezar": the two players alternate, so the border stays
- * near the middle and the match never ends.
- * @param {import("playwright-core").Browser} browser
- * @param {string} url
- * @param {Shape} _shape
- * @param {{ taps: number, trace: boolean }} options
- * @param {import("./guard.mjs").Step} step
- * @returns {Promise<TapRun>}
- */
-export async function bandRun(browser, url, _shape, { taps, trace }, step) {
-  const phone = await openPhone(browser, step);
-  await navigate(phone, url);
-  await waitFor(phone, buttonCentre, "Empezar", 'the "Empezar" button');
-  await sleep(500);
-  const screen = new TouchScreen(phone);
-  const stopTrace = trace ? await traceTaps(phone) : null;
-  const countBefore = await evaluate(phone, readCount);
-  /** @type {PerTap[]} */
-  const windows = [];
-  let from = await metrics(phone);
-  const rounds = Math.ceil(taps / 2);
-  for (let i = 0; i < rounds; i += 1) {
-    // Blue taps its upper half, red its lower half: clear of the card and the labels.
-    await playRound(
-      screen,
-      { x: spread(i, 30, 380), y: spread(i + 50, 60, 300) },
-      { x: spread(i + 25, 30, 380), y: spread(i + 75, 620, 840) },
-    );
-    if ((i + 1) % WINDOW_ROUNDS === 0 || i + 1 === rounds) {
-      await sleep(i + 1 === rounds ? 300 : 0);
-      const to = await metrics(phone);
-      windows.push(perTap(from, to, 2 * (i % WINDOW_ROUNDS) + 2));
-      from = to;
-    }
-  }
-  const countAfter = await evaluate(phone, readCount);
-  const count =
-    countBefore && countAfter
-      ? { builds: countAfter.builds - countBefore.builds, taps: countAfter.band - countBefore.band }
-      : null;
-  return { sent: rounds * 2, windows, timings: stopTrace ? await stopTrace() : null, count };
-}
-
-/**
- * The dots as the page shows them, each with a point where a finger lands on
- * the dot itself (its centre, or the first uncovered point inside it; null
- * when none is), the points, and whether a winner is shown.
+ * In the page: a point of a dot of each side where a finger lands on the dot
+ * itself (its centre, else an uncovered point inside it; null when none is),
+ * whether blue's tap would win (the dots go from under red's finger then), and whether a match is won.
  * @param {Shape} shape
  */
-function readDots({ blue, red }) {
-  const offsets = [[0, 0]];
-  for (const f of [0.4, 0.75])
-    for (let k = 0; k < 8; k += 1)
-      offsets.push([Math.cos((k * Math.PI) / 4) * f, Math.sin((k * Math.PI) / 4) * f]);
+function readDots({ blue, red, winningPoints }) {
   const reach = (/** @type {Element} */ dot) => {
     const box = dot.getBoundingClientRect();
-    for (const [dx = 0, dy = 0] of offsets) {
-      const x = box.left + (box.width / 2) * (1 + dx);
-      const y = box.top + (box.height / 2) * (1 + dy);
+    for (const [dx, dy] of [
+      [0, 0],
+      [0.5, 0],
+      [-0.5, 0],
+      [0, 0.5],
+      [0, -0.5],
+    ]) {
+      const x = box.left + (box.width / 2) * (1 + (dx ?? 0));
+      const y = box.top + (box.height / 2) * (1 + (dy ?? 0));
       if (document.elementFromPoint(x, y) === dot) return { x, y };
     }
     return null;
   };
-  const side = (/** @type {string} */ selector) => {
-    const band = document.querySelector(selector);
-    return {
-      points: Number(/-?\d+/.exec(band?.textContent ?? "")?.[0] ?? NaN),
-      dot: [...(band?.querySelectorAll(".dot") ?? [])].map(reach).find((p) => p !== null),
-      dots: band?.querySelectorAll(".dot").length ?? 0,
-    };
-  };
+  const dot = (/** @type {string} */ band) =>
+    [...document.querySelectorAll(`${band} .dot`)].map(reach).find((p) => p !== null) ?? null;
+  const points = Number(/\d+/.exec(document.querySelector(blue)?.textContent ?? "")?.[0]);
   const won = [...document.getElementsByTagName("button")].some(
     (b) => b.textContent === "Reiniciar",
   );
-  return { blue: side(blue), red: side(red), won };
+  return {
+    blue: dot(blue),
+    red: dot(red),
+    blueWins: points + 1 >= (winningPoints ?? Infinity),
+    won,
+  };
 }
 
 /**
- * Dot taps: "Empezar", the clock moved on 10 s, and a blue and a red dot
- * tapped each round; a won match is restarted. Dots move only when tapped,
- * so when no dot of either side can be reached (labels cover them) the page
- * is loaded again and a new match begun. The main-thread time is read around
- * each round alone.
+ * A tap run on a fresh page. Band taps come before "Empezar": the players
+ * alternate, so the border stays near the middle and the match never ends.
+ * Dot taps: "Empezar", the clock moved on 10 s, a dot of each side tapped a
+ * round, a won match restarted; dots move only when tapped, so when none can
+ * be reached (labels cover them) the page is loaded again. The main-thread
+ * time is read around every round; the trace, or in the counting build the
+ * counts, tell the rest.
  * @param {import("playwright-core").Browser} browser
  * @param {string} url
  * @param {Shape} shape
- * @param {{ taps: number, trace: boolean }} options
+ * @param {{ taps: number, dots: boolean, counting: boolean }} how
  * @param {import("./guard.mjs").Step} step
- * @returns {Promise<TapRun>}
+ * @returns {Promise<import("./types").TapRun>}
  */
-export async function dotRun(browser, url, shape, { taps, trace }, step) {
+export async function tapRun(browser, url, shape, { taps, dots, counting }, step) {
   const phone = await openPhone(browser, step);
-  const { page } = phone;
-  await step.wait(page.clock.install(), BOUNDS.playwright, "Playwright's clock");
-  const screen = new TouchScreen(phone);
-  const press = async (/** @type {string} */ label) => {
+  const { page, cdp, send } = phone;
+  if (dots) await step.wait(page.clock.install(), BOUNDS.playwright, "Playwright's clock");
+  const screen = touches(phone);
+  const begin = async (/** @type {string} */ label) => {
     const { x, y } = await waitFor(phone, buttonCentre, label, `the "${label}" button`);
+    if (!dots) return;
     await screen.tap(x, y);
-  };
-  const newMatch = async (/** @type {string} */ label) => {
-    await press(label);
     await step.wait(page.clock.fastForward(10_000), BOUNDS.playwright, "the clock to move on");
-    const shown = (/** @type {Shape} */ s) =>
-      document.querySelectorAll(`${s.blue} .dot, ${s.red} .dot`).length === 6;
-    await waitFor(phone, shown, shape, "three dots in each band");
+    const shown = (/** @type {string} */ s) => document.querySelectorAll(s).length === 6;
+    await waitFor(phone, shown, `${shape.blue} .dot, ${shape.red} .dot`, "three dots a side");
   };
   await navigate(phone, url);
-  await newMatch("Empezar");
+  await begin("Empezar");
   await sleep(500);
-  const stopTrace = trace ? await traceTaps(phone) : null;
-  /** @type {boolean[]} whether each tap sent, in order, was a dot tap */
-  const isDotTap = [];
-  /** @type {PerTap[]} */
+  /** @type {any[]} */
+  const events = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  const traceConfig = { includedCategories: ["devtools.timeline"] };
+  if (!counting) await send("Tracing.start", { traceConfig, transferMode: "ReportEvents" });
+  /** @type {boolean[]} whether each tap sent, in order, was one of the run's */
+  const isRunTap = [];
+  /** @type {import("./types").PerTap[]} */
   const windows = [];
-  let count = /** @type {{ builds: number, taps: number } | null} */ (null);
-  let stuck = 0;
-  while (isDotTap.filter(Boolean).length < taps) {
-    const view = await evaluate(phone, readDots, shape);
-    if (view.won) {
-      await newMatch("Reiniciar");
-      isDotTap.push(false);
-      continue;
+  const count = { builds: 0, taps: 0 };
+  /** @type {Record<string, number> | null} */
+  let before = null;
+  for (let i = 0, stuck = 0; windows.length < taps / 2; i += 1) {
+    const spread = (
+      /** @type {number} */ k,
+      /** @type {number} */ from,
+      /** @type {number} */ to,
+    ) => from + (((i + k) * 37) % 101) * ((to - from) / 100);
+    // Blue taps its upper half, red its lower half: clear of the card and the labels.
+    let blue = /** @type {Point} */ ({ x: spread(0, 30, 380), y: spread(50, 60, 300) });
+    let red = /** @type {Point} */ ({ x: spread(25, 30, 380), y: spread(75, 620, 840) });
+    if (dots) {
+      const view = await evaluate(phone, readDots, shape);
+      if (view.won || (!view.blue && !view.red)) {
+        if (!view.won && (stuck += 1) > 5) throw new Error("no dot could be tapped, 5 times");
+        if (!view.won) await navigate(phone, url);
+        await begin(view.won ? "Reiniciar" : "Empezar");
+        isRunTap.push(false);
+        continue;
+      }
+      [blue, red, stuck] = [view.blue, view.blueWins ? null : view.red, 0];
+      before = null;
     }
-    const blue = view.blue.dot;
-    // A winning blue tap takes the dots away under red's finger: red waits.
-    const blueWins =
-      blue && shape.winningPoints !== null && view.blue.points + 1 >= shape.winningPoints;
-    const red = blueWins ? undefined : view.red.dot;
-    if (!blue && !red) {
-      if ((stuck += 1) > 5) throw new Error("no dot could be tapped in 5 new matches in a row");
-      await navigate(phone, url);
-      await newMatch("Empezar");
-      isDotTap.push(false);
-      continue;
-    }
-    stuck = 0;
-    const countBefore = await evaluate(phone, readCount);
-    const before = await metrics(phone);
+    const countBefore = counting ? await evaluate(phone, readCount) : null;
+    before ??= await metrics(phone);
     await playRound(screen, blue, red);
     const after = await metrics(phone);
-    const countAfter = await evaluate(phone, readCount);
     const n = (blue ? 1 : 0) + (red ? 1 : 0);
-    windows.push(perTap(before, after, n));
-    if (countBefore && countAfter) {
-      count ??= { builds: 0, taps: 0 };
-      count.builds += countAfter.builds - countBefore.builds;
-      count.taps += countAfter.dots - countBefore.dots;
-    }
-    for (let i = 0; i < n; i += 1) isDotTap.push(true);
+    const ms = (/** @type {string} */ k) => (((after[k] ?? NaN) - (before?.[k] ?? NaN)) * 1000) / n;
+    windows.push({ taskMs: ms("TaskDuration"), scriptMs: ms("ScriptDuration") });
+    before = counting ? null : after;
+    const countAfter = counting ? await evaluate(phone, readCount) : null;
+    count.builds += (countAfter?.builds ?? NaN) - (countBefore?.builds ?? NaN);
+    count.taps += (countAfter?.taps ?? NaN) - (countBefore?.taps ?? NaN);
+    isRunTap.push(...Array(n).fill(true));
   }
+  if (counting) return { sent: isRunTap.filter(Boolean).length, windows, timings: null, count };
   await sleep(300);
-  const traced = stopTrace ? await stopTrace() : null;
-  if (traced !== null && traced.length !== isDotTap.length) {
-    throw new Error(`the trace holds ${traced.length} taps of the ${isDotTap.length} sent`);
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await send("Tracing.end", {}, BOUNDS.slowCall);
+  await step.wait(complete, BOUNDS.slowCall, "the trace's last events");
+  const traced = tapTimings(events);
+  if (traced.length !== isRunTap.length) {
+    throw new Error(`the trace holds ${traced.length} taps of the ${isRunTap.length} sent`);
   }
-  const timings = traced?.filter((_, i) => isDotTap[i]) ?? null;
-  return { sent: taps, windows, timings, count };
+  const timings = traced.filter((_, k) => isRunTap[k]);
+  return { sent: timings.length, windows, timings, count: null };
 }

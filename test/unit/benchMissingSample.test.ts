@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "../../bench/browser.mjs";
 import { BrowserGone, inTurns, missingSamples, sample } from "../../bench/guard.mjs";
 import { coldLoad } from "../../bench/start.mjs";
-import { ratioRow, valueOf } from "../../bench/verdicts.mjs";
+import { ratioRow } from "../../bench/verdicts.mjs";
 
 // A page that paints at once, served by a server that holds back one answer
 // (its third page load: the second turn's first, the reference's) for as long
@@ -42,17 +42,19 @@ describe("a load that does not finish in its bound", () => {
     const turns = await inTurns({ first: 3, step: 0, most: 3, ms: 60_000 }, null, (page, i) =>
       sample(`${page}, cold load ${i + 1}`, (step) => coldLoad(browser, url, step), bound),
     );
-    const missing = [...turns.game, ...turns.reference].filter((s) => "missing" in s);
-    expect(missing).toEqual([{ missing: expect.stringMatching(/^not done within 4 s/) }]);
+    expect(turns.reference[1]).toBeNull();
     // The held answer was the page's own: the load waited for its navigation.
-    expect(missing[0]).toEqual({ missing: expect.stringContaining("navigation") });
-    expect(missingSamples).toContainEqual({
-      where: "reference, cold load 2",
-      reason: (missing[0] as { missing: string }).missing,
-    });
-    expect(turns.game.map(valueOf).every((v) => v !== null && v.fcp > 0)).toBe(true);
+    expect(missingSamples).toEqual([
+      {
+        where: "reference, cold load 2",
+        reason: expect.stringMatching(/^not done within 4 s \(.*navigation/),
+      },
+    ]);
+    expect([...turns.game, turns.reference[0], turns.reference[2]]).toEqual(
+      Array(5).fill({ fcp: expect.any(Number), bytes: expect.any(Number), scriptFirst: false }),
+    );
     // Two of three turns are left of the reference: too few for a verdict.
-    const fcp = (s: (typeof turns.game)[number]) => valueOf(s)?.fcp ?? null;
+    const fcp = (v: (typeof turns.game)[number]) => v?.fcp ?? null;
     const row = ratioRow("first paint", turns.game.map(fcp), turns.reference.map(fcp), {
       paired: true,
       asked: 3,

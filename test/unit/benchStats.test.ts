@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { present, ratioInterval, stat, verdict } from "../../bench/stats.mjs";
 import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
-import { ratioRow, whyMissing } from "../../bench/verdicts.mjs";
+import { missingSamples, whyMissing } from "../../bench/guard.mjs";
+import { firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
 
 describe("a statistic of samples", () => {
   it.each([
@@ -105,9 +106,46 @@ describe("a verdict", () => {
 });
 
 describe("missing samples", () => {
-  it("are told by reason, with their counts", () => {
-    const list = [{ value: 1 }, { missing: "no paint" }, { missing: "no paint" }, { missing: "x" }];
-    expect(whyMissing(list)).toBe("2 × no paint; 1 × x");
+  it("are told by reason, with their counts, for the steps asked about", () => {
+    missingSamples.push(
+      { where: "game, cold load 1", reason: "no paint" },
+      { where: "reference, cold load 4", reason: "no paint" },
+      { where: "game, cold load 2", reason: "the page broke" },
+      { where: "game, band taps", reason: "no paint" },
+    );
+    expect(whyMissing("cold load")).toEqual(["2 × no paint", "1 × the page broke"]);
+    expect(whyMissing("", true)).toEqual([
+      "1 × game, cold load: no paint",
+      "1 × reference, cold load: no paint",
+      "1 × game, cold load: the page broke",
+      "1 × game, band taps: no paint",
+    ]);
+    missingSamples.length = 0;
+  });
+});
+
+describe("the first tap after the first frame counts", () => {
+  const load = (counted: boolean | null) => ({ counted });
+  it.each([
+    {
+      game: [load(true), load(true), load(true)],
+      expected: "met",
+      case: "it counted in every load",
+    },
+    { game: [load(true), load(false), load(true)], expected: "missed", case: "one load lost it" },
+    { game: [load(true), null, load(null)], expected: "unavailable", case: "one load told it" },
+    {
+      game: [load(true), load(true), null, load(true)],
+      expected: "met",
+      case: "a load went missing, three told",
+    },
+  ])("is $expected when $case", ({ game, expected }) => {
+    expect(firstTapRow(game, game, "a held load").verdict).toBe(expected);
+  });
+
+  it("says how many loads told it, and why the others are missing", () => {
+    const row = firstTapRow([{ counted: true }, null, { counted: null }], [], "1 × no paint");
+    expect(row.note).toBe("in every load; 1 of 3 told (missing: 1 × no paint)");
   });
 });
 
