@@ -1,4 +1,4 @@
-// The phone the bench plays on: a fresh context per run, its page and a
+// The phone the bench plays on: a fresh context per step, its page, and a
 // protocol session whose every call is bounded. The page is read through the
 // bare protocol: Playwright's own evaluate and locators plant a script that
 // listens to every pointer event, and it would be measured with the taps.
@@ -11,53 +11,42 @@ import { browsers, within } from "./guard.mjs";
 
 /** The system Chromium, kept off the network and quiet. */
 export async function launch() {
-  const browser = await within(
-    chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS }),
-    BOUNDS.playwright,
-    "Chromium to start",
-  );
+  const launching = chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS });
+  const browser = await within(launching, BOUNDS.playwright, "Chromium to start");
   browsers.add(browser);
   return browser;
 }
 
 /**
  * @typedef {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext,
- *   send: (method: string, params?: object, ms?: number) => Promise<any>,
- *   cdp: import("playwright-core").CDPSession, step: import("./guard.mjs").Step }} Phone
+ *   cdp: import("playwright-core").CDPSession, step: import("./guard.mjs").Step,
+ *   send: (method: string, params?: object, ms?: number) => Promise<any> }} Phone
  */
 
 /**
- * A fresh phone context (its own cache and service workers) with one page,
- * CPU slowed by `slowdown`, closed when the step ends.
+ * A page with the phone's screen and its CPU slowed by `slowdown`: in a fresh
+ * context of `from` (its own cache and service workers), or in `from` itself
+ * when it is a context kept for its service worker. Closed when the step ends.
  * @param {import("playwright-core").Browser | import("playwright-core").BrowserContext} from
- *   a browser for a fresh context, or a context that is kept (its service worker installed)
  * @param {import("./guard.mjs").Step} step
  * @returns {Promise<Phone>}
  */
 export async function openPhone(from, step, slowdown = CPU_SLOWDOWN) {
-  const context =
-    "newContext" in from
-      ? await step.wait(from.newContext(PHONE), BOUNDS.playwright, "a new browser context")
-      : from;
-  if (context !== from) step.cleanups.push(() => context.close());
-  context.setDefaultTimeout(BOUNDS.playwright);
-  const page = await step.wait(context.newPage(), BOUNDS.playwright, "a new page");
-  if (context === from) step.cleanups.push(() => page.close());
-  const cdp = await step.wait(context.newCDPSession(page), BOUNDS.playwright, "a session");
+  const bound = BOUNDS.playwright;
+  const fresh = "newContext" in from;
+  const context = fresh ? await step.wait(from.newContext(PHONE), bound, "a new context") : from;
+  const page = await step.wait(context.newPage(), bound, "a new page");
+  step.cleanups.push(() => (fresh ? context.close() : page.close()));
+  const cdp = await step.wait(context.newCDPSession(page), bound, "a protocol session");
   /** @type {Phone["send"]} */
   const send = (method, params, ms = BOUNDS.call) =>
-    step.wait(cdp.send(/** @type {any} */ (method), params), ms, `${method}`);
+    step.wait(cdp.send(/** @type {any} */ (method), params), ms, method);
   await send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await send("Performance.enable");
   return { page, context, send, cdp, step };
 }
 
-/**
- * Asks for `url` and waits for the navigation to commit; what the page does
- * after that is waited for in the page, each wait bounded.
- * @param {Phone} phone
- * @param {string} url
- */
+/** Asks for `url` and waits only for its commit: the rest is waited for in the page. @param {Phone} phone @param {string} url */
 export function navigate({ page, step }, url) {
   const going = page.goto(url, { waitUntil: "commit", timeout: BOUNDS.playwright });
   return step.wait(going, BOUNDS.playwright, `the navigation to ${new URL(url).pathname}`);
@@ -66,42 +55,29 @@ export function navigate({ page, step }, url) {
 /**
  * Runs `fn(arg)` in the page and resolves to its (JSON) result.
  * @template T, A
- * @param {Phone} phone
- * @param {(arg: A) => T | Promise<T>} fn
- * @param {A} [arg]
+ * @param {Phone} phone @param {(arg: A) => T | Promise<T>} fn @param {A} [arg]
  * @returns {Promise<Awaited<T>>}
  */
 export async function evaluate({ send }, fn, arg) {
-  const expression = `(${fn.toString()})(${JSON.stringify(arg ?? null)})`;
-  const answer = await send("Runtime.evaluate", {
-    expression,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (answer.exceptionDetails !== undefined) {
-    const { exception, text } = answer.exceptionDetails;
-    throw new Error(`in the page, ${fn.name}: ${exception?.description ?? text}`);
-  }
-  return answer.result.value;
+  const expression = `(${fn})(${JSON.stringify(arg ?? null)})`;
+  const params = { expression, awaitPromise: true, returnByValue: true };
+  const { result, exceptionDetails: e } = await send("Runtime.evaluate", params);
+  if (e) throw new Error(`in the page, ${fn.name}: ${e.exception?.description ?? e.text}`);
+  return result.value;
 }
 
 /**
  * Polls `fn(arg)` in the page until it is truthy, at most `ms`.
  * @template T, A
- * @param {Phone} phone
- * @param {(arg: A) => T} fn
- * @param {A} arg
- * @param {string} what
+ * @param {Phone} phone @param {(arg: A) => T} fn @param {A} arg @param {string} what
  * @returns {Promise<NonNullable<Awaited<T>>>}
  */
 export async function waitFor(phone, fn, arg, what, ms = BOUNDS.load) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    phone.step.waitingFor = what;
+  for (const deadline = Date.now() + ms; ; await sleep(20)) {
     const value = await evaluate(phone, fn, arg);
+    phone.step.waitingFor = what;
     if (value) return /** @type {NonNullable<Awaited<T>>} */ (value);
     if (Date.now() > deadline) throw new Error(`waiting for ${what}: nothing within ${ms} ms`);
-    await sleep(20);
   }
 }
 
@@ -127,20 +103,35 @@ export function touches({ send }) {
 
 /** The centre of the button labelled `label`, or null. @param {string} label */
 export function buttonCentre(label) {
-  for (const button of document.getElementsByTagName("button")) {
-    if (button.textContent !== label) continue;
-    const box = button.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  }
-  return null;
+  const button = [...document.getElementsByTagName("button")].find((b) => b.textContent === label);
+  const box = button?.getBoundingClientRect();
+  return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
 }
 
-/** The page's performance counters as a name → value map. @param {Phone} phone */
+/** The page's performance counters by name. @param {Phone} phone */
 export async function metrics(phone) {
   const { metrics: list } = await phone.send("Performance.getMetrics");
-  return /** @type {Record<string, number>} */ (
-    Object.fromEntries(
-      list.map((/** @type {{ name: string, value: number }} */ m) => [m.name, m.value]),
-    )
-  );
+  /** @type {Record<string, number>} */
+  const byName = {};
+  for (const { name, value } of list) byName[name] = value;
+  return byName;
+}
+
+/**
+ * Starts a trace of `categories`; the function it resolves to stops it and
+ * resolves to its events.
+ * @param {Phone} phone @param {string[]} categories
+ */
+export async function startTrace({ cdp, send, step }, categories) {
+  /** @type {any[]} */
+  const events = [];
+  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+  const traceConfig = { includedCategories: categories };
+  await send("Tracing.start", { traceConfig, transferMode: "ReportEvents" });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await send("Tracing.end", {}, BOUNDS.slowCall);
+    await step.wait(complete, BOUNDS.slowCall, "the trace's last events");
+    return events;
+  };
 }

@@ -4,36 +4,25 @@ export { PHONE } from "../scripts/phone.mjs";
 /** How much slower than this machine the phone's CPU is taken to be. */
 export const CPU_SLOWDOWN = 4;
 
-/**
- * The bounds of every wait, in ms. A load, a tap run or a protocol call that
- * trips one is a missing sample with its reason; the bench goes on.
- */
+/** The bounds of every wait, in ms: one that trips makes a missing sample, with its reason. */
 export const BOUNDS = {
-  /** Opening or closing a context or a page, a navigation's commit. */
-  playwright: 20_000,
-  /** One protocol call; a trace's end or a heap snapshot takes longer. */
-  call: 15_000,
-  slowCall: 60_000,
-  /** A cold or warm load, from the request to its first paint and start card. */
-  load: 20_000,
-  /** A tapped load, from the request until a tap has moved the border. */
-  tappedLoad: 20_000,
-  /** A whole band, dot or memory run. */
-  run: 240_000,
-  /** A step that tells no progress for this long is given up. */
-  stall: 60_000,
+  playwright: 20_000, // starting Chromium, a context, a page, a navigation's commit
+  call: 15_000, // one protocol call
+  slowCall: 60_000, // a trace's end, a heap snapshot
+  load: 20_000, // a load, until its first paint and its load event
+  tappedLoad: 20_000, // a tapped load, until a tap moved the border
+  run: 240_000, // a whole tap or memory run
+  stall: 60_000, // a step that gets on no more for this long is given up
 };
 
-/** A finger that keeps tapping from the first moment: one tap every frame or so. */
+/** A finger that taps from the first moment taps every frame or so; a tap pushes the border 10 px. */
 export const TAP_EVERY_MS = 16;
-
-/** One tap moves the border this far: blue grows by it and red shrinks by it. */
 export const PUSH_PX = 10;
 
 /**
- * Cold and warm loads, in turns of one load of each page: `first` turns,
+ * Cold and warm loads go in turns of one load of each page: `first` turns,
  * then `step` more while the first-paint verdict is undecided, up to `most`
- * turns or `ms` for the set. The tapped loads are a fixed count of turns.
+ * turns or `ms` a set. The tapped loads are a fixed count of turns.
  */
 export const SIZES = {
   full: {
@@ -52,7 +41,7 @@ export const SIZES = {
   },
 };
 
-/** Fewer samples left than this (a share of those asked for, at least 3) leave a budget unavailable. */
+/** A budget left with fewer samples than this share of those asked for (at least 3) is unavailable. */
 export const ENOUGH = 0.5;
 
 /** Resamples of every bootstrap interval (95%, seeded). */
@@ -60,14 +49,9 @@ export const RESAMPLES = 2000;
 
 /** The budgets, judged in bench/verdicts.mjs. */
 export const BUDGETS = {
-  /** HTML, JS and CSS of the page as served, gzip. */
-  bytes: 15 * 1024,
-  /** First contentful paint over the reference page's, cold and from the service worker. */
-  firstPaint: 1.15,
-  /** Input to the next frame and main-thread time per tap, over the reference's. */
-  tap: 1.5,
-  /** Builds of the screen per tap that reached a handler. */
-  buildsPerTap: 1,
-  /** Objects script makes, over the second half of the matches: a leak of one small object a match is 4 KB. */
-  scriptHeapBytes: 1024,
+  bytes: 15 * 1024, // HTML, JS and CSS as served, gzip
+  firstPaint: 1.15, // first contentful paint over the reference's, cold and from the worker
+  tap: 1.5, // input to the next frame and main thread per tap over the reference's
+  buildsPerTap: 1, // builds of the screen per tap that reached a handler
+  scriptHeapBytes: 1024, // objects made by script over the second half of the matches (a leak of a small object a match: 4 KB)
 };

@@ -9,18 +9,8 @@ import { buttonCentre, metrics, navigate, openPhone, touches, waitFor } from "./
 const PUSHES_PER_MATCH = 50;
 
 // Heap node kinds that script makes (not compiled code, not the browser's buffers).
-const SCRIPT_TYPES = new Set([
-  "object",
-  "closure",
-  "array",
-  "string",
-  "concatenated string",
-  "sliced string",
-  "regexp",
-  "number",
-  "symbol",
-  "bigint",
-]);
+const SCRIPT_TYPES =
+  /^(object|closure|array|(concatenated |sliced )?string|regexp|number|symbol|bigint)$/;
 
 /** Bytes of the objects script made, from a heap snapshot after a full collection. @param {import("./browser.mjs").Phone} phone */
 async function scriptBytes(phone) {
@@ -38,7 +28,7 @@ async function scriptBytes(phone) {
   let bytes = 0;
   for (let i = 0; i < nodes.length; i += fields.length) {
     const kind = snapshot.meta.node_types[0][/** @type {number} */ (nodes[i + type])] ?? "";
-    if (SCRIPT_TYPES.has(kind)) bytes += /** @type {number} */ (nodes[i + size]);
+    if (SCRIPT_TYPES.test(kind)) bytes += /** @type {number} */ (nodes[i + size]);
   }
   return bytes;
 }

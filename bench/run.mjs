@@ -12,15 +12,7 @@ import { serveFolder } from "../scripts/serveFolder.mjs";
 import { launch } from "./browser.mjs";
 import { BOUNDS, BUDGETS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
 import { tappedLoad } from "./firstTap.mjs";
-import {
-  BrowserGone,
-  browsers,
-  inTurns,
-  missingSamples,
-  sample,
-  whyMissing,
-  within,
-} from "./guard.mjs";
+import * as guard from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { coldLoad, installWorker, warmLoad } from "./start.mjs";
@@ -36,26 +28,23 @@ const REFERENCE = { blue: "#blue", red: "#red", winningPoints: null };
 const began = Date.now();
 
 /** @param {string} message */
-function log(message) {
-  process.stderr.write(
-    `[${String(Math.round((Date.now() - began) / 1000)).padStart(3)} s] ${message}\n`,
-  );
-}
+const log = (message) =>
+  process.stderr.write(`[${Math.round((Date.now() - began) / 1000)} s] ${message}\n`);
+// The tapped loads' CPU slowdown alone: 20 makes their pile-up of touches show on an idle machine.
+const TAPPED_CPU = Number(/--tapped-cpu=(\d+)/.exec(process.argv.join(" "))?.[1] ?? CPU_SLOWDOWN);
 
 /** The production bundle, and a second that also counts builds and taps (bench/count-hook.ts). */
 async function buildBundles() {
-  const dist = join(results, "dist");
+  const [dist, countDist, countPage] = [
+    join(results, "dist"),
+    join(results, "count-dist"),
+    join(results, "count/index.html"),
+  ];
   await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
-  const countPage = join(results, "count", "index.html");
-  mkdirSync(dirname(countPage), { recursive: true });
   const html = readFileSync(join(root, "index.html"), "utf8");
-  const entry = /<script type="module" src="([^"]+)"><\/script>/;
-  if (!entry.test(html)) throw new Error("index.html has no module script to count around");
-  writeFileSync(
-    countPage,
-    html.replace(entry, '<script type="module" src="/bench/count-hook.ts"></script>\n    $&'),
-  );
-  const countDist = join(results, "count-dist");
+  const hook = '<script type="module" src="/bench/count-hook.ts"></script>\n    $&';
+  mkdirSync(dirname(countPage), { recursive: true });
+  writeFileSync(countPage, html.replace(/<script type="module" src="[^"]+"><\/script>/, hook));
   const input = { rolldownOptions: { input: countPage } };
   await build({
     root,
@@ -78,10 +67,14 @@ const servers = [];
 async function main() {
   ensureChromium();
   log("building the game…");
-  const { dist, countDist, countPath } = await within(buildBundles(), 120_000, "the two builds");
+  const { dist, countDist, countPath } = await guard.within(
+    buildBundles(),
+    120_000,
+    "the two builds",
+  );
   const folders = [dist, join(root, "bench", "reference"), countDist];
   servers.push(
-    ...(await within(Promise.all(folders.map((f) => serveFolder(f))), 10_000, "the servers")),
+    ...(await guard.within(Promise.all(folders.map((f) => serveFolder(f))), 10_000, "the servers")),
   );
   const [game, reference, counting] = servers.map((s) => s.origin);
   const url = { game: `${game}/`, reference: `${reference}/` };
@@ -96,8 +89,8 @@ async function main() {
    * @param {(page: "game" | "reference", step: import("./guard.mjs").Step) => Promise<T>} body
    */
   const turns = (bounds, decided, what, body) =>
-    inTurns(bounds, decided, (page, i) =>
-      sample(`${page}, ${what} ${i + 1}`, (step) => body(page, step), 2 * BOUNDS.load),
+    guard.inTurns(bounds, decided, (page, i) =>
+      guard.sample(`${page}, ${what} ${i + 1}`, (step) => body(page, step), 2 * BOUNDS.load),
     );
 
   log(`cold loads in turns, ${SIZE.loads.first} to ${SIZE.loads.most} of each page…`);
@@ -106,20 +99,22 @@ async function main() {
   );
   log("loads from the service worker…");
   const install = (/** @type {"game" | "reference"} */ page) =>
-    sample(`${page}, installing the service worker`, (s) => installWorker(browser, url[page], s));
+    guard.sample(`${page}, installing the service worker`, (s) =>
+      installWorker(browser, url[page], s),
+    );
   const installed = { game: await install("game"), reference: await install("reference") };
   const warm = await turns(SIZE.loads, firstPaintDecided, "load from the worker", (page, step) => {
     const context = installed[page];
-    if (context === null) throw new Error(`no service worker: ${whyMissing("installing")}`);
+    if (context === null) throw new Error(`no service worker: ${guard.whyMissing("installing")}`);
     return warmLoad(context, url[page], step);
   });
   for (const context of Object.values(installed)) {
-    if (context) await within(context.close(), 5000, "a close").catch(() => {});
+    if (context) await guard.within(context.close(), 5000, "a close").catch(() => {});
   }
   log(`first counted tap: ${SIZE.tapped} cold loads of each page, tapped from their start…`);
   const fixed = { first: SIZE.tapped, step: 0, most: SIZE.tapped, ms: Infinity };
   const tapped = await turns(fixed, null, "tapped load", (page, step) =>
-    tappedLoad(browser, url[page], shape[page], step),
+    tappedLoad(browser, url[page], shape[page], step, TAPPED_CPU),
   );
   // The game and the reference are played at the same time, in two browsers:
   // whatever else the machine does then weighs on both alike.
@@ -128,7 +123,7 @@ async function main() {
     log(`${taps} ${dots ? "dot" : "band"} taps on each page…`);
     const how = { taps, dots, counting: false };
     const run = (/** @type {"game" | "reference"} */ page, /** @type {typeof browser} */ on) =>
-      sample(`${page}, ${how.taps} ${dots ? "dot" : "band"} taps`, (s) =>
+      guard.sample(`${page}, ${how.taps} ${dots ? "dot" : "band"} taps`, (s) =>
         tapRun(on, url[page], shape[page], how, s),
       );
     const [ours, theirs] = await Promise.all([run("game", browser), run("reference", second)]);
@@ -139,14 +134,18 @@ async function main() {
   log(`builds per tap (counting build) and memory over ${SIZE.matches} matches…`);
   const countUrl = `${counting}${countPath}`;
   const count = (/** @type {boolean} */ dots) =>
-    sample(`counting build, ${dots ? "dots" : "band"}`, (s) => {
+    guard.sample(`counting build, ${dots ? "dots" : "band"}`, (s) => {
       const how = { taps: dots ? SIZE.dotTaps : SIZE.bandTaps, dots, counting: true };
       return tapRun(second, countUrl, GAME, how, s);
     });
   const [countBand, countDots, memory] = await Promise.all([
     count(false),
     count(true),
-    sample("game, memory", (s) => memoryRun(browser, url.game, SIZE.matches, s), 2 * BOUNDS.run),
+    guard.sample(
+      "game, memory",
+      (s) => memoryRun(browser, url.game, SIZE.matches, s),
+      2 * BOUNDS.run,
+    ),
   ]);
   const figures = { cold, warm, tapped, band, dots, memory };
   log("working out the intervals…");
@@ -161,9 +160,9 @@ async function main() {
       `CPU slowed ${CPU_SLOWDOWN}×; ${cold.game.length} cold loads (${cold.stoppedBy}), ` +
       `${warm.game.length} from the service worker (${warm.stoppedBy}), ${tapped.game.length} tapped`,
     ...judge({ ...figures, counting: { band: countBand, dots: countDots } }, SIZE, (what) =>
-      whyMissing(what).join("; "),
+      guard.whyMissing(what).join("; "),
     ),
-    missing: { count: missingSamples.length, reasons: whyMissing("", true) },
+    missing: { count: guard.missingSamples.length, reasons: guard.whyMissing("", true) },
   };
   mkdirSync(results, { recursive: true });
   writeFileSync(join(results, "latest.json"), JSON.stringify({ summary, figures }));
@@ -179,11 +178,13 @@ try {
   await main();
 } catch (error) {
   // A build that broke, a port in use, or the browser gone: said plainly.
-  const why = error instanceof BrowserGone ? "stopped early" : "failed";
+  const why = error instanceof guard.BrowserGone ? "stopped early" : "failed";
   process.stderr.write(`npm run bench ${why}: ${error instanceof Error ? error.message : error}\n`);
   process.exitCode = 1;
 } finally {
-  const closing = [...browsers, ...servers].map((b) => within(b.close(), 10_000, "a close"));
+  const closing = [...guard.browsers, ...servers].map((b) =>
+    guard.within(b.close(), 10_000, "a close"),
+  );
   await Promise.allSettled(closing);
 }
 // Whatever is still pending (a call whose bound tripped) is abandoned.

@@ -4,33 +4,19 @@
 import { mean, quantileSorted } from "simple-statistics";
 
 /** @typedef {"p50" | "p95" | "p99" | "max" | "mean"} Statistic */
+const QUANTILES = { p50: 0.5, p95: 0.95, p99: 0.99, max: 1 };
 
-/** @type {Record<Statistic, (sorted: number[]) => number>} */
-export const STATISTICS = {
-  p50: (s) => quantileSorted(s, 0.5),
-  p95: (s) => quantileSorted(s, 0.95),
-  p99: (s) => quantileSorted(s, 0.99),
-  max: (s) => quantileSorted(s, 1),
-  mean: (s) => mean(s),
-};
-
-/**
- * The samples that are there, in order, and how many are missing.
- * @param {readonly (number | null | undefined)[]} values
- */
+/** The samples that are there, in order, and how many are missing. @param {readonly (number | null | undefined)[]} values */
 export function present(values) {
-  const there = values.filter((v) => v != null && !Number.isNaN(v));
-  return { values: /** @type {number[]} */ (there), missing: values.length - there.length };
+  const there = /** @type {number[]} */ (values.filter((v) => v != null && !Number.isNaN(v)));
+  return { values: there, missing: values.length - there.length };
 }
 
-/**
- * A statistic of the samples that are there; NaN for none.
- * @param {readonly (number | null | undefined)[]} values
- * @param {Statistic} statistic
- */
+/** A statistic of the samples that are there; NaN for none. @param {readonly (number | null | undefined)[]} values @param {Statistic} statistic */
 export function stat(values, statistic) {
   const sorted = present(values).values.sort((a, b) => a - b);
-  return sorted.length === 0 ? Number.NaN : STATISTICS[statistic](sorted);
+  if (sorted.length === 0) return NaN;
+  return statistic === "mean" ? mean(sorted) : quantileSorted(sorted, QUANTILES[statistic]);
 }
 
 /** A small seeded generator (mulberry32): the same seed, the same resamples. @param {number} seed */
@@ -44,9 +30,6 @@ export function seeded(seed) {
   };
 }
 
-/** The seed every interval starts from, so a run's intervals can be worked out again. */
-export const SEED = 20261220;
-
 /**
  * @typedef {{ ratio: number, low: number, high: number, n: { ours: number, theirs: number },
  *   missing: { ours: number, theirs: number }, paired: boolean }} RatioInterval
@@ -57,72 +40,49 @@ export const SEED = 20261220;
  * bootstrap interval. Paired (the two lists index the same turns), each
  * resample draws turns and keeps both samples of a drawn turn together: a
  * turn where the machine was busy weighs on both alike. Otherwise each side
- * is resampled on its own.
+ * is resampled on its own. The same seed gives the same interval.
  * @param {readonly (number | null)[]} ours
  * @param {readonly (number | null)[]} theirs
  * @param {{ statistic?: Statistic, paired?: boolean, resamples?: number, seed?: number }} [options]
  * @returns {RatioInterval}
  */
 export function ratioInterval(ours, theirs, options = {}) {
-  const { statistic = "p50", paired = false, resamples = 2000, seed = SEED } = options;
-  if (paired && ours.length !== theirs.length) {
-    throw new Error(`paired samples of ${ours.length} and ${theirs.length} turns`);
-  }
-  const a = present(ours);
-  const b = present(theirs);
+  const { statistic = "p50", paired = false, resamples = 2000, seed = 20261220 } = options;
+  if (paired && ours.length !== theirs.length) throw new Error("paired samples of unequal turns");
+  const [a, b] = [present(ours), present(theirs)];
   const n = { ours: a.values.length, theirs: b.values.length };
   const base = { n, missing: { ours: a.missing, theirs: b.missing }, paired };
   if (n.ours === 0 || n.theirs === 0) return { ratio: NaN, low: NaN, high: NaN, ...base };
   const random = seeded(seed);
-  const draw = (/** @type {readonly (number | null)[]} */ list, /** @type {number} */ i) =>
-    list[Math.floor(random() * i)];
+  /** @param {readonly (number | null)[]} list @param {number} [turn] */
+  const draw = (list, turn = Math.floor(random() * list.length)) => list[turn] ?? null;
   /** @type {number[]} */
   const ratios = [];
   for (let r = 0; r < resamples; r += 1) {
-    /** @type {(number | null | undefined)[]} */
-    const x = [];
-    /** @type {(number | null | undefined)[]} */
-    const y = [];
-    if (paired) {
-      for (let i = 0; i < ours.length; i += 1) {
-        const turn = Math.floor(random() * ours.length);
-        x.push(ours[turn]);
-        y.push(theirs[turn]);
-      }
-    } else {
-      for (let i = 0; i < n.ours; i += 1) x.push(draw(a.values, n.ours));
-      for (let i = 0; i < n.theirs; i += 1) y.push(draw(b.values, n.theirs));
-    }
-    const q = ratio(stat(x, statistic), stat(y, statistic));
+    const turns = paired ? ours.map(() => Math.floor(random() * ours.length)) : [];
+    const x = paired ? turns.map((t) => draw(ours, t)) : a.values.map(() => draw(a.values));
+    const y = paired ? turns.map((t) => draw(theirs, t)) : b.values.map(() => draw(b.values));
     // A resample that drew only missing samples of one side says nothing.
+    const q = ratio(stat(x, statistic), stat(y, statistic));
     if (!Number.isNaN(q)) ratios.push(q);
   }
   ratios.sort((p, q) => p - q);
-  return {
-    ratio: ratio(stat(a.values, statistic), stat(b.values, statistic)),
-    low: quantileSorted(ratios, 0.025),
-    high: quantileSorted(ratios, 0.975),
-    ...base,
-  };
+  const [low, high] = [0.025, 0.975].map((p) => quantileSorted(ratios, p));
+  const mid = ratio(stat(a.values, statistic), stat(b.values, statistic));
+  return { ratio: mid, low: low ?? NaN, high: high ?? NaN, ...base };
 }
 
 /** @param {number} a @param {number} b */
-function ratio(a, b) {
-  if (b === 0) return a === 0 ? 1 : Number.POSITIVE_INFINITY;
-  return a / b;
-}
+const ratio = (a, b) => (b === 0 ? (a === 0 ? 1 : Infinity) : a / b);
 
 /** @typedef {"met" | "missed" | "undecided"} Verdict */
 
 /**
  * Met when even the interval's upper end is within the limit, missed when
  * even its lower end is past it, otherwise undecided: more samples might tell.
- * @param {{ low: number, high: number }} interval
- * @param {number} limit
+ * @param {{ low: number, high: number }} interval @param {number} limit
  * @returns {Verdict}
  */
 export function verdict({ low, high }, limit) {
-  if (high <= limit) return "met";
-  if (low > limit) return "missed";
-  return "undecided";
+  return high <= limit ? "met" : low > limit ? "missed" : "undecided";
 }

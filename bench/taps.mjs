@@ -5,7 +5,7 @@
 // after a frame, and waiting for it would set the pace instead.
 import { BOUNDS } from "./config.mjs";
 import { buttonCentre, evaluate, metrics, navigate, openPhone, sleep } from "./browser.mjs";
-import { touches, waitFor } from "./browser.mjs";
+import { startTrace, touches, waitFor } from "./browser.mjs";
 
 const FRAME_MS = 1000 / 60;
 const ROUND = { redDown: 8, blueUp: 16, redUp: 16 + 2 * FRAME_MS, end: 4 * FRAME_MS };
@@ -28,13 +28,13 @@ async function playRound(screen, blue, red) {
   await Promise.all(sent);
 }
 
+/** A small fixed walk of places, so fingers do not hit one pixel. @param {number} i @param {number} from @param {number} to */
+const spread = (i, from, to) => from + ((i * 37) % 101) * ((to - from) / 100);
+
 /** Builds, and taps that reached a band or dot handler, in the counting build. */
 function readCount() {
-  const count = window.__count;
-  const taps = ["onBlueBandTap", "onRedBandTap", "onBlueDotTap", "onRedDotTap"];
-  return (
-    count && { builds: count.builds, taps: taps.reduce((n, k) => n + (count.handlers[k] ?? 0), 0) }
-  );
+  const c = window.__count;
+  return c && { builds: c.builds, taps: Object.values(c.handlers).reduce((a, b) => a + b, 0) };
 }
 
 /**
@@ -67,39 +67,27 @@ export function tapTimings(events) {
 }
 
 /**
- * In the page: a point of a dot of each side where a finger lands on the dot
- * itself (its centre, else an uncovered point inside it; null when none is),
- * whether blue's tap would win (the dots go from under red's finger then), and whether a match is won.
+ * In the page: of each side, a point where a finger lands on a dot itself
+ * (its centre, else one of four points half-way out; null when all are
+ * covered); whether blue's tap wins (the dots go from under red's finger
+ * then); and whether a match is won.
  * @param {Shape} shape
  */
 function readDots({ blue, red, winningPoints }) {
   const reach = (/** @type {Element} */ dot) => {
-    const box = dot.getBoundingClientRect();
-    for (const [dx, dy] of [
-      [0, 0],
-      [0.5, 0],
-      [-0.5, 0],
-      [0, 0.5],
-      [0, -0.5],
-    ]) {
-      const x = box.left + (box.width / 2) * (1 + (dx ?? 0));
-      const y = box.top + (box.height / 2) * (1 + (dy ?? 0));
-      if (document.elementFromPoint(x, y) === dot) return { x, y };
-    }
-    return null;
+    const { left, top, width } = dot.getBoundingClientRect();
+    const r = width / 2;
+    const points = [0, r / 2, -r / 2].flatMap((dx) =>
+      [0, r / 2, -r / 2].map((dy) => ({ x: left + r + dx, y: top + r + dy })),
+    );
+    return points.find(({ x, y }) => document.elementFromPoint(x, y) === dot) ?? null;
   };
   const dot = (/** @type {string} */ band) =>
     [...document.querySelectorAll(`${band} .dot`)].map(reach).find((p) => p !== null) ?? null;
   const points = Number(/\d+/.exec(document.querySelector(blue)?.textContent ?? "")?.[0]);
-  const won = [...document.getElementsByTagName("button")].some(
-    (b) => b.textContent === "Reiniciar",
-  );
-  return {
-    blue: dot(blue),
-    red: dot(red),
-    blueWins: points + 1 >= (winningPoints ?? Infinity),
-    won,
-  };
+  const buttons = [...document.getElementsByTagName("button")].map((b) => b.textContent);
+  const blueWins = points + 1 >= (winningPoints ?? Infinity);
+  return { blue: dot(blue), red: dot(red), blueWins, won: buttons.includes("Reiniciar") };
 }
 
 /**
@@ -119,7 +107,7 @@ function readDots({ blue, red, winningPoints }) {
  */
 export async function tapRun(browser, url, shape, { taps, dots, counting }, step) {
   const phone = await openPhone(browser, step);
-  const { page, cdp, send } = phone;
+  const { page } = phone;
   if (dots) await step.wait(page.clock.install(), BOUNDS.playwright, "Playwright's clock");
   const screen = touches(phone);
   const begin = async (/** @type {string} */ label) => {
@@ -133,27 +121,18 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
   await navigate(phone, url);
   await begin("Empezar");
   await sleep(500);
-  /** @type {any[]} */
-  const events = [];
-  cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
-  const traceConfig = { includedCategories: ["devtools.timeline"] };
-  if (!counting) await send("Tracing.start", { traceConfig, transferMode: "ReportEvents" });
+  const stopTrace = counting ? null : await startTrace(phone, ["devtools.timeline"]);
   /** @type {boolean[]} whether each tap sent, in order, was one of the run's */
   const isRunTap = [];
-  /** @type {import("./types").PerTap[]} */
+  /** @type {import("./types").TapRun["windows"]} */
   const windows = [];
   const count = { builds: 0, taps: 0 };
   /** @type {Record<string, number> | null} */
   let before = null;
   for (let i = 0, stuck = 0; windows.length < taps / 2; i += 1) {
-    const spread = (
-      /** @type {number} */ k,
-      /** @type {number} */ from,
-      /** @type {number} */ to,
-    ) => from + (((i + k) * 37) % 101) * ((to - from) / 100);
     // Blue taps its upper half, red its lower half: clear of the card and the labels.
-    let blue = /** @type {Point} */ ({ x: spread(0, 30, 380), y: spread(50, 60, 300) });
-    let red = /** @type {Point} */ ({ x: spread(25, 30, 380), y: spread(75, 620, 840) });
+    let blue = /** @type {Point} */ ({ x: spread(i, 30, 380), y: spread(i + 50, 60, 300) });
+    let red = /** @type {Point} */ ({ x: spread(i + 25, 30, 380), y: spread(i + 75, 620, 840) });
     if (dots) {
       const view = await evaluate(phone, readDots, shape);
       if (view.won || (!view.blue && !view.red)) {
@@ -179,15 +158,11 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
     count.taps += (countAfter?.taps ?? NaN) - (countBefore?.taps ?? NaN);
     isRunTap.push(...Array(n).fill(true));
   }
-  if (counting) return { sent: isRunTap.filter(Boolean).length, windows, timings: null, count };
+  if (stopTrace === null) return { windows, timings: null, count };
   await sleep(300);
-  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await send("Tracing.end", {}, BOUNDS.slowCall);
-  await step.wait(complete, BOUNDS.slowCall, "the trace's last events");
-  const traced = tapTimings(events);
+  const traced = tapTimings(await stopTrace());
   if (traced.length !== isRunTap.length) {
     throw new Error(`the trace holds ${traced.length} taps of the ${isRunTap.length} sent`);
   }
-  const timings = traced.filter((_, k) => isRunTap[k]);
-  return { sent: timings.length, windows, timings, count: null };
+  return { windows, timings: traced.filter((_, k) => isRunTap[k]), count: null };
 }

@@ -1,4 +1,4 @@
-// The figures a bench run takes, as run.mjs gathers them and verdicts.mjs judges them.
+// The figures a bench run takes (run.mjs) and the rows it judges them by (verdicts.mjs).
 import type { RatioInterval, Verdict } from "./stats.mjs";
 
 /** Samples of both pages taken in turns: the i-th of each list belong to turn i; null is missing. */
@@ -7,44 +7,36 @@ export type Turns<T> = { game: (T | null)[]; reference: (T | null)[]; stoppedBy:
 /** One tap, in ms: its lift to the frame that showed it, and its handlers' time. */
 export type TapTiming = { inputToFrame: number; down: number; up: number };
 
-/** Main-thread time per tap over a window of taps, in ms. */
-export type PerTap = { taskMs: number; scriptMs: number };
-
+/** Main-thread time per tap by round; the trace's timings; the counting build's counts. */
 export type TapRun = {
-  sent: number;
-  windows: PerTap[];
+  windows: { taskMs: number; scriptMs: number }[];
   timings: TapTiming[] | null;
-  /** In the counting build: builds, and taps that reached a handler. */
   count: { builds: number; taps: number } | null;
 };
-
-export type TapRuns = { game: TapRun | null; reference: TapRun | null };
 
 export type Figures = {
   cold: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null }>;
   warm: Turns<{ fcp: number }>;
   tapped: Turns<{ counted: boolean | null; movedMs: number | null }>;
-  band: TapRuns;
-  dots: TapRuns;
-  counting: { band: Sampled<TapRun>; dots: Sampled<TapRun> };
-  memory: Sampled<{
+  band: { game: TapRun | null; reference: TapRun | null };
+  dots: { game: TapRun | null; reference: TapRun | null };
+  counting: { band: TapRun | null; dots: TapRun | null };
+  memory: {
     matches: number;
     from: number;
     nodes: number;
     listeners: number;
     scriptBytes: number;
-  }>;
+  } | null;
 };
 
-export type Mark = Verdict | "unavailable" | "";
-
-/** One line of the tables: a budget, with its verdict, or a diagnostic (no verdict). */
+/** A line of the tables: a budget with its verdict, or a diagnostic (no verdict). */
 export type Row = {
   figure: string;
   game: string;
   reference: string;
   ratio: string;
-  verdict: Mark;
+  verdict: Verdict | "unavailable" | "";
   note: string;
   interval?: RatioInterval;
 };

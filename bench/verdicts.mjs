@@ -15,7 +15,7 @@ const least = (asked) => Math.max(3, Math.ceil(ENOUGH * asked));
 /**
  * A row without an interval.
  * @param {string} figure @param {string} game @param {string} reference
- * @param {import("./types").Mark} verdict @param {string} note
+ * @param {import("./types").Row["verdict"]} verdict @param {string} note
  * @returns {Row}
  */
 const plain = (figure, game, reference, verdict, note) => {
@@ -102,23 +102,35 @@ function tapRows(kind, runs, asked, why) {
 }
 
 /**
+ * How many loads tell `key`, and in how many it is true.
+ * @param {(Record<string, unknown> | null)[]} loads @param {string} key
+ */
+const told = (loads, key) => {
+  const known = loads.filter((v) => v != null && v[key] != null);
+  return { yes: known.filter((v) => v?.[key]).length, told: known.length };
+};
+
+/** @param {{ yes: number, told: number }} c */
+const ofTold = (c) => `${c.yes} of ${c.told}`;
+
+/**
  * Whether the first tap sent once the first frame was up counted, in every
  * load that tells; one load where it did not misses it.
  * @param {({ counted: boolean | null } | null)[]} game
  * @param {({ counted: boolean | null } | null)[]} reference
- * @param {string} why
  */
 export function firstTapRow(game, reference, why = "") {
-  const count = (/** @type {typeof game} */ loads) => {
-    const told = loads.filter((v) => v?.counted != null);
-    return { yes: told.filter((v) => v?.counted).length, told: told.length };
-  };
-  const [ours, theirs] = [count(game), count(reference)];
-  const mark =
-    ours.yes < ours.told ? "missed" : ours.told < least(game.length) ? "unavailable" : "met";
-  const note = `in every load; ${ours.told} of ${game.length} told${why ? ` (missing: ${why})` : ""}`;
-  const [a, b] = [ours, theirs].map((c) => `${c.yes} of ${c.told}`);
-  return plain("first tap after the first frame counts (loads)", a ?? "", b ?? "", mark, note);
+  const [ours, theirs] = [told(game, "counted"), told(reference, "counted")];
+  const few = ours.told < least(game.length);
+  const mark = ours.yes < ours.told ? "missed" : few ? "unavailable" : "met";
+  const note = `in every load; ${ours.told} of ${game.length} told${why && ` (missing: ${why})`}`;
+  return plain(
+    "first tap after the first frame counts (loads)",
+    ofTold(ours),
+    ofTold(theirs),
+    mark,
+    note,
+  );
 }
 
 /**
@@ -130,46 +142,43 @@ export function firstTapRow(game, reference, why = "") {
 export function judge(f, asked, why) {
   /** @template T @param {string} figure @param {import("./types").Turns<T>} t @param {(v: T) => number | null} of */
   const paired = (figure, t, of, limit = NaN, what = "") => {
-    const [ours, theirs] = [t.game, t.reference].map((l) => l.map((v) => (v ? of(v) : null)));
+    const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
     const how = { paired: true, asked: t.game.length, why: why(what) };
-    return ratioRow(figure, ours ?? [], theirs ?? [], isNaN(limit) ? how : { ...how, limit });
+    return ratioRow(figure, ours, theirs, isNaN(limit) ? how : { ...how, limit });
   };
-  const [bytes = NaN, refBytes = NaN] = [f.cold.game, f.cold.reference].map(
+  const mark = (/** @type {boolean} */ known, /** @type {boolean} */ ok) =>
+    !known ? "unavailable" : ok ? "met" : "missed";
+  const kb = (/** @type {number} */ b) => fixed(b / 1024);
+  const [bytes = NaN, theirBytes = NaN] = [f.cold.game, f.cold.reference].map(
     (l) => l.find((v) => v)?.bytes,
   );
-  const [band, dots] = [
-    tapRows("band", f.band, asked.bandTaps, why("band taps")),
-    tapRows("dot", f.dots, asked.dotTaps, why("dot taps")),
-  ];
-  const builds = [f.counting.band, f.counting.dots].map((r) =>
-    r?.count ? r.count.builds / r.count.taps : NaN,
+  const band = tapRows("band", f.band, asked.bandTaps, why("band taps"));
+  const dots = tapRows("dot", f.dots, asked.dotTaps, why("dot taps"));
+  const builds = [f.counting.band?.count, f.counting.dots?.count].map((c) =>
+    c ? c.builds / c.taps : NaN,
   );
+  const buildsNote = `${BUDGETS.buildsPerTap} per tap that reached a handler ${why("counting")}`;
   const m = f.memory;
-  const grown = m && (m.scriptBytes > BUDGETS.scriptHeapBytes || m.nodes > 0 || m.listeners > 0);
-  const scriptFirst = (/** @type {({ scriptFirst: boolean | null } | null)[]} */ loads) => {
-    const told = loads.filter((v) => v?.scriptFirst != null);
-    return `${told.filter((v) => v?.scriptFirst).length} of ${told.length}`;
-  };
-  const kb = (/** @type {number} */ b) => fixed(b / 1024);
-  const mark = (/** @type {boolean} */ known, /** @type {boolean | null} */ ok) =>
-    !known ? "unavailable" : ok ? "met" : "missed";
+  const grown = !m || m.scriptBytes > BUDGETS.scriptHeapBytes || m.nodes > 0 || m.listeners > 0;
+  const growth = m ? `${m.scriptBytes} B, ${m.nodes}, ${m.listeners}` : "—";
+  const growthNote = m
+    ? `script ≤ ${BUDGETS.scriptHeapBytes} B, match ${m.from} to ${m.matches}; the rest none from match 1`
+    : why("memory");
+  const firstPaint = BUDGETS.firstPaint;
+  const [scriptFirst, theirScript] = [f.cold.game, f.cold.reference].map((l) =>
+    ofTold(told(l, "scriptFirst")),
+  );
   return {
     budgets: [
       plain(
         "HTML+JS+CSS as served, gzip (KB)",
         kb(bytes),
-        kb(refBytes),
+        kb(theirBytes),
         mark(!isNaN(bytes), bytes <= BUDGETS.bytes),
-        `≤ ${kb(BUDGETS.bytes)} KB`,
+        `≤ ${kb(BUDGETS.bytes)}`,
       ),
-      paired("first contentful paint, cold", f.cold, (v) => v.fcp, BUDGETS.firstPaint, "cold load"),
-      paired(
-        "first contentful paint, service worker",
-        f.warm,
-        (v) => v.fcp,
-        BUDGETS.firstPaint,
-        "worker",
-      ),
+      paired("first contentful paint, cold", f.cold, (v) => v.fcp, firstPaint, "cold load"),
+      paired("first contentful paint, service worker", f.warm, (v) => v.fcp, firstPaint, "worker"),
       firstTapRow(f.tapped.game, f.tapped.reference, why("tapped load")),
       ...band.budgets,
       ...dots.budgets,
@@ -181,25 +190,23 @@ export function judge(f, asked, why) {
           !builds.some(isNaN),
           builds.every((b) => b === BUDGETS.buildsPerTap),
         ),
-        `${BUDGETS.buildsPerTap} per tap that reached a handler${why("counting") ? ` (missing: ${why("counting")})` : ""}`,
+        buildsNote,
       ),
       plain(
         "growth over matches: script objects, DOM nodes, listeners",
-        m ? `${m.scriptBytes} B, ${m.nodes}, ${m.listeners}` : "—",
+        growth,
         "",
-        mark(m !== null, !grown),
-        m
-          ? `script ≤ ${BUDGETS.scriptHeapBytes} B from match ${m.from} to ${m.matches}, the rest none from match 1`
-          : `missing: ${why("memory")}`,
+        mark(!!m, !grown),
+        growthNote,
       ),
     ],
     diagnostics: [
       plain(
-        "the page's script started before the first contentful paint (cold loads)",
-        scriptFirst(f.cold.game),
-        scriptFirst(f.cold.reference),
+        "script started before the first contentful paint (cold loads)",
+        scriptFirst ?? "",
+        theirScript ?? "",
         "",
-        "from a trace of each cold load",
+        "traced",
       ),
       paired("first push on screen", f.tapped, (v) => v.movedMs, NaN, "tapped load"),
       ...band.diagnostics,

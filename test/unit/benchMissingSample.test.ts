@@ -4,7 +4,9 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "../../bench/browser.mjs";
 import { BrowserGone, inTurns, missingSamples, sample } from "../../bench/guard.mjs";
+import { tappedLoad } from "../../bench/firstTap.mjs";
 import { coldLoad } from "../../bench/start.mjs";
+import { serveFolder } from "../../scripts/serveFolder.mjs";
 import { ratioRow } from "../../bench/verdicts.mjs";
 
 // A page that paints at once, served by a server that holds back one answer
@@ -63,6 +65,21 @@ describe("a load that does not finish in its bound", () => {
     });
     expect(row.verdict).toBe("unavailable");
     expect(row.note).toContain("3 and 2 samples of 3 (missing: a held load)");
+  }, 60_000);
+
+  it("tapped at 20× CPU, where touches can outrun the page, still counts and reaches its load", async () => {
+    // At 20× CPU, touches sent every 16 ms without waiting pile up ahead of the
+    // page's parsing, and its load event never comes while they do.
+    const reference = await serveFolder("bench/reference");
+    try {
+      const shape = { blue: "#blue", red: "#red" };
+      const load = await sample("reference, tapped load 1", (step) =>
+        tappedLoad(browser, reference.url, shape, step, 20),
+      );
+      expect(load).toEqual({ counted: true, movedMs: expect.any(Number), loaded: true });
+    } finally {
+      await reference.close();
+    }
   }, 60_000);
 
   it("stops the run only once the browser itself is gone", async () => {

@@ -168,14 +168,13 @@ describe("the first tap after the first frame, told by the border's travel", () 
     { border: bands(520, 400, null), expected: null, case: "no first frame" },
     { border: bands(420, 400, 500), expected: true, case: "one counted before the frame" },
   ])("$case: $expected", ({ border, expected }) => {
-    expect(firstFrameTapCounted(sent, 0, border)).toBe(expected);
+    expect(firstFrameTapCounted(sent, border)).toBe(expected);
   });
 
-  it("puts the bench's clock on the page's", () => {
-    // The page's clock is 1000 ms ahead and started 1000 ms later: the same taps.
-    const border = { ...bands(510, 410), timeOrigin: 1000 };
-    expect(firstFrameTapCounted(sent, 1000, border)).toBe(false);
-    // 40 ms less ahead: the same taps went 40 ms earlier, the fifth before the frame.
-    expect(firstFrameTapCounted(sent, 960, border)).toBe(true);
+  it("reads the taps' times from the page's own start", () => {
+    // The same taps to a page that started 40 ms later: the fifth came before its frame.
+    const border = { ...bands(510, 410), timeOrigin: 40 };
+    expect(firstFrameTapCounted(sent, bands(510, 410))).toBe(false);
+    expect(firstFrameTapCounted(sent, border)).toBe(true);
   });
 });
