@@ -9,6 +9,8 @@ import { dispatchTouch, HeldTouches } from "../scripts/touchList.mjs";
 import { BOUNDS, CPU_SLOWDOWN, PHONE } from "./config.mjs";
 import { browsers, within } from "./guard.mjs";
 
+/** @typedef {import("playwright-core").BrowserContext} Context @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
+
 /** The system Chromium, kept off the network and quiet. */
 export async function launch() {
   const launching = chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS });
@@ -18,8 +20,8 @@ export async function launch() {
 }
 
 /**
- * @typedef {{ page: import("playwright-core").Page, context: import("playwright-core").BrowserContext,
- *   cdp: import("playwright-core").CDPSession, step: import("./guard.mjs").Step,
+ * @typedef {{ page: import("playwright-core").Page, context: Context,
+ *   cdp: import("playwright-core").CDPSession, step: Step,
  *   send: (method: string, params?: object, ms?: number) => Promise<any> }} Phone
  */
 
@@ -27,8 +29,7 @@ export async function launch() {
  * A page with the phone's screen and its CPU slowed by `slowdown`: in a fresh
  * context of `from` (its own cache and service workers), or in `from` itself
  * when it is a context kept for its service worker. Closed when the step ends.
- * @param {import("playwright-core").Browser | import("playwright-core").BrowserContext} from
- * @param {import("./guard.mjs").Step} step
+ * @param {Browser | Context} from @param {Step} step
  * @returns {Promise<Phone>}
  */
 export async function openPhone(from, step, slowdown = CPU_SLOWDOWN) {

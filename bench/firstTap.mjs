@@ -8,6 +8,8 @@ import { BOUNDS, PUSH_PX, TAP_EVERY_MS } from "./config.mjs";
 import { evaluate, navigate, openPhone, sleep, touches } from "./browser.mjs";
 import { within } from "./guard.mjs";
 
+/** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
+
 const BINDING = "__benchBorderMoved";
 
 /**
@@ -43,11 +45,8 @@ function readBorder({ blue, red }) {
  * whose tap before is still unanswered is skipped. Touches sent faster than
  * the page's main thread takes them pile up ahead of its parsing and
  * scripts, and then its load never comes.
- * @param {import("playwright-core").Browser} browser
- * @param {string} url
- * @param {{ blue: string, red: string }} shape
- * @param {import("./guard.mjs").Step} step
- * @param {number} [slowdown] the CPU's, for these loads alone (`--tapped-cpu`)
+ * @param {Browser} browser @param {string} url @param {{ blue: string, red: string }} shape
+ * @param {Step} step @param {number} [slowdown] the CPU's, for these loads alone (`--tapped-cpu`)
  * @returns {Promise<{ counted: boolean | null, movedMs: number | null, loaded: boolean }>}
  */
 export async function tappedLoad(browser, url, shape, step, slowdown) {

@@ -4,6 +4,8 @@
 // the bench goes on. Only a browser that is gone ends it early.
 import { BOUNDS } from "./config.mjs";
 
+/** @typedef {import("playwright-core").Browser} Browser */
+
 export class BrowserGone extends Error {}
 
 /** @param {number} ms */
@@ -26,7 +28,7 @@ export function within(promise, ms, what) {
 }
 
 /** Every browser the bench drives, and every sample that went missing: where, and why. */
-export const browsers = new Set(/** @type {import("playwright-core").Browser[]} */ ([]));
+export const browsers = new Set(/** @type {Browser[]} */ ([]));
 export const missingSamples = /** @type {{ where: string, reason: string }[]} */ ([]);
 
 /** Why the samples of steps whose place holds `what` went missing, by reason (and step). */
@@ -101,22 +103,24 @@ export async function sample(where, body, ms = BOUNDS.run) {
 }
 
 /**
- * Samples of both pages in turns, the page that goes first alternating:
- * `first` turns, then `step` more while `decided` says no, up to `most` or `ms`.
+ * Samples of both pages in turns, each `body(page, step)`, the page that goes
+ * first alternating: `first` turns, then `step` more while `decided` says no,
+ * up to `most` turns or `ms`.
  * @template T
  * @param {{ first: number, step: number, most: number, ms: number }} bounds
- * @param {((turns: import("./types").Turns<T>) => boolean) | null} decided
- * @param {(page: "game" | "reference", turn: number) => Promise<T | null>} take
+ * @param {((turns: import("./types").Turns<T>) => boolean) | null} decided @param {string} what
+ * @param {(page: "game" | "reference", step: Step) => Promise<T>} body
  * @returns {Promise<import("./types").Turns<T>>}
  */
-export async function inTurns(bounds, decided, take) {
+export async function inTurns(bounds, decided, what, body, ms = 2 * BOUNDS.load) {
   const started = Date.now();
   /** @type {import("./types").Turns<T>} */
   const turns = { game: [], reference: [], stoppedBy: "the most turns" };
   for (let i = 0; i < bounds.most; i += 1) {
     const order = /** @type {("game" | "reference")[]} */ (["game", "reference"]);
-    if (i % 2 === 1) order.reverse();
-    for (const page of order) turns[page].push(await take(page, i));
+    for (const page of i % 2 ? order.reverse() : order) {
+      turns[page].push(await sample(`${page}, ${what} ${i + 1}`, (step) => body(page, step), ms));
+    }
     if (Date.now() - started > bounds.ms) return { ...turns, stoppedBy: "the time bound" };
     const checked = i + 1 >= bounds.first && (i + 1 - bounds.first) % bounds.step === 0;
     if (checked && decided?.(turns)) return { ...turns, stoppedBy: "a decided verdict" };

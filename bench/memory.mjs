@@ -5,6 +5,8 @@
 import { BOUNDS } from "./config.mjs";
 import { buttonCentre, metrics, navigate, openPhone, touches, waitFor } from "./browser.mjs";
 
+/** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step @typedef {import("./browser.mjs").Phone} Phone */
+
 // More than the 46 pushes that win from the middle: the spare ones change nothing.
 const PUSHES_PER_MATCH = 50;
 
@@ -12,7 +14,7 @@ const PUSHES_PER_MATCH = 50;
 const SCRIPT_TYPES =
   /^(object|closure|array|(concatenated |sliced )?string|regexp|number|symbol|bigint)$/;
 
-/** Bytes of the objects script made, from a heap snapshot after a full collection. @param {import("./browser.mjs").Phone} phone */
+/** Bytes of the objects script made, from a heap snapshot after a full collection. @param {Phone} phone */
 async function scriptBytes(phone) {
   await phone.send("HeapProfiler.collectGarbage", {}, BOUNDS.slowCall);
   /** @type {string[]} */
@@ -33,7 +35,7 @@ async function scriptBytes(phone) {
   return bytes;
 }
 
-/** DOM nodes and listeners after a full collection. @param {import("./browser.mjs").Phone} phone */
+/** DOM nodes and listeners after a full collection. @param {Phone} phone */
 async function domCounts(phone) {
   await phone.send("HeapProfiler.collectGarbage", {}, BOUNDS.slowCall);
   const m = await metrics(phone);
@@ -49,10 +51,7 @@ function buttonGone(label) {
  * Plays `matches` matches in a row. A match is sent as one stream of touches
  * without waiting on the page: each tap's build has happened before the next
  * touch is hit-tested, so the restart lands on the winner's card.
- * @param {import("playwright-core").Browser} browser
- * @param {string} url
- * @param {number} matches
- * @param {import("./guard.mjs").Step} step
+ * @param {Browser} browser @param {string} url @param {number} matches @param {Step} step
  */
 export async function memoryRun(browser, url, matches, step) {
   const phone = await openPhone(browser, step, 1);

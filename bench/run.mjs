@@ -4,7 +4,7 @@
 // verdict it can give. `--quick` is for working on the bench: too few to judge by.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
-import { dirname, join, relative, resolve, sep } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ensureChromium } from "../scripts/chromium.mjs";
@@ -12,12 +12,15 @@ import { serveFolder } from "../scripts/serveFolder.mjs";
 import { launch } from "./browser.mjs";
 import { BOUNDS, BUDGETS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
 import { tappedLoad } from "./firstTap.mjs";
-import * as guard from "./guard.mjs";
+import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.mjs";
+import { whyMissing, within } from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { coldLoad, installWorker, warmLoad } from "./start.mjs";
 import { tapRun } from "./taps.mjs";
 import { judge, ratioRow } from "./verdicts.mjs";
+
+/** @typedef {import("./guard.mjs").Step} Step */
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
@@ -35,23 +38,20 @@ const TAPPED_CPU = Number(/--tapped-cpu=(\d+)/.exec(process.argv.join(" "))?.[1]
 
 /** The production bundle, and a second that also counts builds and taps (bench/count-hook.ts). */
 async function buildBundles() {
-  const [dist, countDist, countPage] = [
-    join(results, "dist"),
-    join(results, "count-dist"),
-    join(results, "count/index.html"),
-  ];
+  const [dist, countDist] = [join(results, "dist"), join(results, "count-dist")];
   await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
-  const html = readFileSync(join(root, "index.html"), "utf8");
   const hook = '<script type="module" src="/bench/count-hook.ts"></script>\n    $&';
-  mkdirSync(dirname(countPage), { recursive: true });
-  writeFileSync(countPage, html.replace(/<script type="module" src="[^"]+"><\/script>/, hook));
-  const input = { rolldownOptions: { input: countPage } };
-  await build({
-    root,
-    logLevel: "warn",
-    build: { outDir: countDist, emptyOutDir: true, ...input },
-  });
-  return { dist, countDist, countPath: `/${relative(root, countPage).split(sep).join("/")}` };
+  /** @type {import("vite").Plugin} */
+  const counting = {
+    name: "count",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replace(/<script type="module"/, hook),
+    },
+  };
+  const outDir = { outDir: countDist, emptyOutDir: true };
+  await build({ root, logLevel: "warn", build: outDir, plugins: [counting] });
+  return { dist, countDist };
 }
 
 /** Whether the first paint of these loads is judged. @param {import("./types").Turns<{ fcp: number }>} t */
@@ -67,87 +67,80 @@ const servers = [];
 async function main() {
   ensureChromium();
   log("building the game…");
-  const { dist, countDist, countPath } = await guard.within(
-    buildBundles(),
-    120_000,
-    "the two builds",
-  );
+  const { dist, countDist } = await within(buildBundles(), 120_000, "the builds");
   const folders = [dist, join(root, "bench", "reference"), countDist];
   servers.push(
-    ...(await guard.within(Promise.all(folders.map((f) => serveFolder(f))), 10_000, "the servers")),
+    ...(await within(Promise.all(folders.map((f) => serveFolder(f))), 10_000, "servers")),
   );
   const [game, reference, counting] = servers.map((s) => s.origin);
   const url = { game: `${game}/`, reference: `${reference}/` };
   // Pages played at the same time each get a browser of their own.
   const [browser, second] = await Promise.all([launch(), launch()]);
   const shape = { game: GAME, reference: REFERENCE };
-  /**
-   * @template T
-   * @param {{ first: number, step: number, most: number, ms: number }} bounds
-   * @param {((t: import("./types").Turns<T>) => boolean) | null} decided
-   * @param {string} what
-   * @param {(page: "game" | "reference", step: import("./guard.mjs").Step) => Promise<T>} body
-   */
-  const turns = (bounds, decided, what, body) =>
-    guard.inTurns(bounds, decided, (page, i) =>
-      guard.sample(`${page}, ${what} ${i + 1}`, (step) => body(page, step), 2 * BOUNDS.load),
-    );
 
   log(`cold loads in turns, ${SIZE.loads.first} to ${SIZE.loads.most} of each page…`);
-  const cold = await turns(SIZE.loads, firstPaintDecided, "cold load", (page, step) =>
+  const cold = await inTurns(SIZE.loads, firstPaintDecided, "cold load", (page, step) =>
     coldLoad(browser, url[page], step),
   );
   log("loads from the service worker…");
   const install = (/** @type {"game" | "reference"} */ page) =>
-    guard.sample(`${page}, installing the service worker`, (s) =>
-      installWorker(browser, url[page], s),
-    );
+    sample(`${page}, installing the worker`, (s) => installWorker(browser, url[page], s));
   const installed = { game: await install("game"), reference: await install("reference") };
-  const warm = await turns(SIZE.loads, firstPaintDecided, "load from the worker", (page, step) => {
-    const context = installed[page];
-    if (context === null) throw new Error(`no service worker: ${guard.whyMissing("installing")}`);
-    return warmLoad(context, url[page], step);
-  });
-  for (const context of Object.values(installed)) {
-    if (context) await guard.within(context.close(), 5000, "a close").catch(() => {});
-  }
+  const warm = await inTurns(
+    SIZE.loads,
+    firstPaintDecided,
+    "load from the worker",
+    (page, step) => {
+      const context = installed[page];
+      if (context === null) throw new Error(`no service worker: ${whyMissing("installing")}`);
+      return warmLoad(context, url[page], step);
+    },
+  );
+  await Promise.allSettled(Object.values(installed).map((c) => c && within(c.close(), 5000, "")));
   log(`first counted tap: ${SIZE.tapped} cold loads of each page, tapped from their start…`);
   const fixed = { first: SIZE.tapped, step: 0, most: SIZE.tapped, ms: Infinity };
-  const tapped = await turns(fixed, null, "tapped load", (page, step) =>
+  const tapped = await inTurns(fixed, null, "tapped load", (page, step) =>
     tappedLoad(browser, url[page], shape[page], step, TAPPED_CPU),
   );
+  /** @param {"game" | "reference" | "counting"} page @param {boolean} dots */
+  const taps = (page, dots) => {
+    const how = { taps: dots ? SIZE.dotTaps : SIZE.bandTaps, dots, counting: page === "counting" };
+    const [on, at] =
+      page === "game"
+        ? [browser, url.game]
+        : page === "reference"
+          ? [second, url.reference]
+          : [second, `${counting}/`];
+    return sample(`${page}, ${dots ? "dot" : "band"} taps`, (s) =>
+      tapRun(on, at, page === "reference" ? REFERENCE : GAME, how, s),
+    );
+  };
   // The game and the reference are played at the same time, in two browsers:
   // whatever else the machine does then weighs on both alike.
-  const play = async (/** @type {boolean} */ dots) => {
-    const taps = dots ? SIZE.dotTaps : SIZE.bandTaps;
-    log(`${taps} ${dots ? "dot" : "band"} taps on each page…`);
-    const how = { taps, dots, counting: false };
-    const run = (/** @type {"game" | "reference"} */ page, /** @type {typeof browser} */ on) =>
-      guard.sample(`${page}, ${how.taps} ${dots ? "dot" : "band"} taps`, (s) =>
-        tapRun(on, url[page], shape[page], how, s),
-      );
-    const [ours, theirs] = await Promise.all([run("game", browser), run("reference", second)]);
-    return { game: ours, reference: theirs };
-  };
-  const band = await play(false);
-  const dots = await play(true);
-  log(`builds per tap (counting build) and memory over ${SIZE.matches} matches…`);
-  const countUrl = `${counting}${countPath}`;
-  const count = (/** @type {boolean} */ dots) =>
-    guard.sample(`counting build, ${dots ? "dots" : "band"}`, (s) => {
-      const how = { taps: dots ? SIZE.dotTaps : SIZE.bandTaps, dots, counting: true };
-      return tapRun(second, countUrl, GAME, how, s);
-    });
-  const [countBand, countDots, memory] = await Promise.all([
-    count(false),
-    count(true),
-    guard.sample(
-      "game, memory",
-      (s) => memoryRun(browser, url.game, SIZE.matches, s),
-      2 * BOUNDS.run,
-    ),
+  log(`${SIZE.bandTaps} band taps on each page…`);
+  const [bandGame, bandReference] = await Promise.all([
+    taps("game", false),
+    taps("reference", false),
   ]);
-  const figures = { cold, warm, tapped, band, dots, memory };
+  log(`${SIZE.dotTaps} dot taps on each page…`);
+  const [dotsGame, dotsReference] = await Promise.all([
+    taps("game", true),
+    taps("reference", true),
+  ]);
+  log(`builds per tap (the counting build) and memory over ${SIZE.matches} matches…`);
+  const playMatches = (/** @type {Step} */ s) => memoryRun(browser, url.game, SIZE.matches, s);
+  const [countBand, countDots, memory] = await Promise.all([
+    taps("counting", false),
+    taps("counting", true),
+    sample("game, memory", playMatches, 2 * BOUNDS.run),
+  ]);
+  /** @type {import("./types").Figures} */
+  const figures = {
+    ...{ cold, warm, tapped, memory },
+    band: { game: bandGame, reference: bandReference },
+    dots: { game: dotsGame, reference: dotsReference },
+    counting: { band: countBand, dots: countDots },
+  };
   log("working out the intervals…");
   const cpu = /^model name\s*:\s*(.+)$/m.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1];
   /** @type {import("./types").Summary} */
@@ -159,10 +152,8 @@ async function main() {
       `${cpu} (${cpus().length} cores), Chromium ${browser.version()}, Node ${process.version}, ` +
       `CPU slowed ${CPU_SLOWDOWN}×; ${cold.game.length} cold loads (${cold.stoppedBy}), ` +
       `${warm.game.length} from the service worker (${warm.stoppedBy}), ${tapped.game.length} tapped`,
-    ...judge({ ...figures, counting: { band: countBand, dots: countDots } }, SIZE, (what) =>
-      guard.whyMissing(what).join("; "),
-    ),
-    missing: { count: guard.missingSamples.length, reasons: guard.whyMissing("", true) },
+    ...judge(figures, SIZE, (what) => whyMissing(what).join("; ")),
+    missing: { count: missingSamples.length, reasons: whyMissing("", true) },
   };
   mkdirSync(results, { recursive: true });
   writeFileSync(join(results, "latest.json"), JSON.stringify({ summary, figures }));
@@ -178,13 +169,11 @@ try {
   await main();
 } catch (error) {
   // A build that broke, a port in use, or the browser gone: said plainly.
-  const why = error instanceof guard.BrowserGone ? "stopped early" : "failed";
+  const why = error instanceof BrowserGone ? "stopped early" : "failed";
   process.stderr.write(`npm run bench ${why}: ${error instanceof Error ? error.message : error}\n`);
   process.exitCode = 1;
 } finally {
-  const closing = [...guard.browsers, ...servers].map((b) =>
-    guard.within(b.close(), 10_000, "a close"),
-  );
+  const closing = [...browsers, ...servers].map((b) => within(b.close(), 10_000, "a close"));
   await Promise.allSettled(closing);
 }
 // Whatever is still pending (a call whose bound tripped) is abandoned.

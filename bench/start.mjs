@@ -3,6 +3,8 @@
 // trace of each cold load, whether the page's script started before that paint.
 import { navigate, openPhone, sleep, startTrace, waitFor } from "./browser.mjs";
 
+/** @typedef {import("playwright-core").BrowserContext} Context @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
+
 /**
  * In the page, once it has painted and loaded: its first contentful paint,
  * whether a service worker answered it, and the wire bytes of its HTML, JS
@@ -37,8 +39,7 @@ export function scriptBeforePaint(events) {
 
 /**
  * One cold load, traced: a fresh context, empty cache, no service worker.
- * @param {import("playwright-core").Browser} browser @param {string} url
- * @param {import("./guard.mjs").Step} step
+ * @param {Browser} browser @param {string} url @param {Step} step
  */
 export async function coldLoad(browser, url, step) {
   const phone = await openPhone(browser, step);
@@ -56,8 +57,7 @@ async function workerActive() {
 /**
  * Loads the page once at full speed and waits for its service worker; the
  * context is kept for the loads from it, and closed by the caller.
- * @param {import("playwright-core").Browser} browser @param {string} url
- * @param {import("./guard.mjs").Step} step
+ * @param {Browser} browser @param {string} url @param {Step} step
  */
 export async function installWorker(browser, url, step) {
   const phone = await openPhone(browser, step, 1);
@@ -71,8 +71,7 @@ export async function installWorker(browser, url, step) {
 
 /**
  * One load in a context whose service worker is installed.
- * @param {import("playwright-core").BrowserContext} context @param {string} url
- * @param {import("./guard.mjs").Step} step
+ * @param {Context} context @param {string} url @param {Step} step
  */
 export async function warmLoad(context, url, step) {
   const phone = await openPhone(context, step);

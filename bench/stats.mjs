@@ -41,8 +41,7 @@ export function seeded(seed) {
  * resample draws turns and keeps both samples of a drawn turn together: a
  * turn where the machine was busy weighs on both alike. Otherwise each side
  * is resampled on its own. The same seed gives the same interval.
- * @param {readonly (number | null)[]} ours
- * @param {readonly (number | null)[]} theirs
+ * @param {readonly (number | null)[]} ours @param {readonly (number | null)[]} theirs
  * @param {{ statistic?: Statistic, paired?: boolean, resamples?: number, seed?: number }} [options]
  * @returns {RatioInterval}
  */

@@ -7,6 +7,8 @@ import { BOUNDS } from "./config.mjs";
 import { buttonCentre, evaluate, metrics, navigate, openPhone, sleep } from "./browser.mjs";
 import { startTrace, touches, waitFor } from "./browser.mjs";
 
+/** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
+
 const FRAME_MS = 1000 / 60;
 const ROUND = { redDown: 8, blueUp: 16, redUp: 16 + 2 * FRAME_MS, end: 4 * FRAME_MS };
 
@@ -98,11 +100,8 @@ function readDots({ blue, red, winningPoints }) {
  * be reached (labels cover them) the page is loaded again. The main-thread
  * time is read around every round; the trace, or in the counting build the
  * counts, tell the rest.
- * @param {import("playwright-core").Browser} browser
- * @param {string} url
- * @param {Shape} shape
- * @param {{ taps: number, dots: boolean, counting: boolean }} how
- * @param {import("./guard.mjs").Step} step
+ * @param {Browser} browser @param {string} url @param {Shape} shape
+ * @param {{ taps: number, dots: boolean, counting: boolean }} how @param {Step} step
  * @returns {Promise<import("./types").TapRun>}
  */
 export async function tapRun(browser, url, shape, { taps, dots, counting }, step) {
