@@ -1,7 +1,5 @@
-// The phone the bench plays on: a fresh context per step, its page, and a
-// protocol session whose every call is bounded. The page is read through the
-// bare protocol: Playwright's own evaluate and locators plant a script that
-// listens to every pointer event, and it would be measured with the taps.
+// The phone the bench plays on, its page read through the bare protocol, every call bounded:
+// Playwright's own evaluate plants a script that listens to every pointer event.
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
 import { QUIET_CHROMIUM_ARGS } from "../scripts/phone.mjs";
@@ -26,9 +24,8 @@ export async function launch() {
  */
 
 /**
- * A page with the phone's screen and its CPU slowed by `slowdown`: in a fresh
- * context of `from` (its own cache and service workers), or in `from` itself
- * when it is a context kept for its service worker. Closed when the step ends.
+ * A page with the phone's screen and its CPU slowed, in a fresh context of `from`, or in `from`
+ * itself (a context kept for its service worker); closed when the step ends.
  * @param {Browser | Context} from @param {Step} step
  * @returns {Promise<Phone>}
  */
@@ -86,9 +83,8 @@ export async function waitFor(phone, fn, arg, what, ms = BOUNDS.load) {
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /**
- * Fingers on the touch screen, each its own touch pointer, listed by the
- * rules the browser tests' fingers follow too. No call waits for a frame or
- * runs script in the page: pacing is the caller's.
+ * Fingers on the touch screen, listed as the browser tests' fingers are; no call waits for a
+ * frame or runs script in the page: pacing is the caller's.
  * @param {Phone} phone
  */
 export function touches({ send }) {
@@ -112,20 +108,14 @@ export function buttonCentre(label) {
 /** The page's performance counters by name. @param {Phone} phone */
 export async function metrics(phone) {
   const { metrics: list } = await phone.send("Performance.getMetrics");
-  /** @type {Record<string, number>} */
-  const byName = {};
+  const byName = /** @type {Record<string, number>} */ ({});
   for (const { name, value } of list) byName[name] = value;
   return byName;
 }
 
-/**
- * Starts a trace of `categories`; the function it resolves to stops it and
- * resolves to its events.
- * @param {Phone} phone @param {string[]} categories
- */
+/** Starts a trace; the function it resolves to ends it and gives its events. @param {Phone} phone @param {string[]} categories */
 export async function startTrace({ cdp, send, step }, categories) {
-  /** @type {any[]} */
-  const events = [];
+  const events = /** @type {any[]} */ ([]);
   cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
   const traceConfig = { includedCategories: categories };
   await send("Tracing.start", { traceConfig, transferMode: "ReportEvents" });

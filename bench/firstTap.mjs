@@ -1,9 +1,6 @@
-// The first tap that counts: from the moment the page is asked for, a finger
-// taps the blue band every 16 ms until the page shows the border moved. Once
-// one tap counts every later one does, so the taps that counted are the last
-// ones sent, and the border's travel says how many: enough to tell whether
-// the first tap sent once the first frame was up counted. The same loads
-// tell when the first push was on screen.
+// The first tap that counts: a finger taps the blue band every 16 ms from the request until the
+// border moves. Once one tap counts every later one does, so the border's travel says which
+// taps counted: whether the first one sent once the first frame was up did.
 import { BOUNDS, PUSH_PX, TAP_EVERY_MS } from "./config.mjs";
 import { evaluate, navigate, openPhone, sleep, touches } from "./browser.mjs";
 import { within } from "./guard.mjs";
@@ -13,10 +10,8 @@ import { within } from "./guard.mjs";
 const BINDING = "__benchBorderMoved";
 
 /**
- * In the page before its own scripts: follows both bands' laid-out heights
- * with a ResizeObserver (no event listener, so touches reach the page as
- * they would without it) and tells the bench through a binding when blue
- * is first a push taller than red: the time of the first push on screen.
+ * Before the page's scripts: tells the bench when blue is first laid out a push taller than red
+ * (the first push on screen), by a ResizeObserver: no listener, so touches go as without it.
  * @param {{ blue: string, red: string, binding: string, push: number }} shape
  */
 function watchBorder({ blue, red, binding, push }) {
@@ -41,10 +36,8 @@ function readBorder({ blue, red }) {
 }
 
 /**
- * One cold load tapped from its start. At most one tap is in flight: a slot
- * whose tap before is still unanswered is skipped. Touches sent faster than
- * the page's main thread takes them pile up ahead of its parsing and
- * scripts, and then its load never comes.
+ * One cold load tapped from its start, one tap in flight at most: touches sent faster than the
+ * page's main thread takes them pile up ahead of its parsing, and its load never comes.
  * @param {Browser} browser @param {string} url @param {{ blue: string, red: string }} shape
  * @param {Step} step @param {number} [slowdown] the CPU's, for these loads alone (`--tapped-cpu`)
  * @returns {Promise<{ counted: boolean | null, movedMs: number | null, loaded: boolean }>}
@@ -53,8 +46,7 @@ export async function tappedLoad(browser, url, shape, step, slowdown) {
   const phone = await openPhone(browser, step, slowdown);
   const watch = { ...shape, binding: BINDING, push: PUSH_PX };
   await step.wait(phone.context.addInitScript(watchBorder, watch), BOUNDS.call, "an init script");
-  /** @type {(at: number) => void} */
-  let moved = () => {};
+  let moved = /** @type {(at: number) => void} */ (() => {});
   const movedAt = new Promise((resolve) => (moved = resolve));
   phone.cdp.on("Runtime.bindingCalled", (e) => e.name === BINDING && moved(Number(e.payload)));
   await phone.send("Runtime.enable");
@@ -93,9 +85,8 @@ export async function tappedLoad(browser, url, shape, step, slowdown) {
 }
 
 /**
- * Whether the first tap sent once the first frame was up counted, or null
- * when the bands cannot tell: the taps held before the app ran won the
- * match at once, and that tap is not among those they show.
+ * Whether the first tap sent once the first frame was up counted; null when the bands cannot
+ * tell (the taps held before the app ran won the match at once, and it is not among those shown).
  * @param {number[]} sent when each tap was sent, Unix time in ms
  * @param {{ blue: number, red: number, fcp: number | null, timeOrigin: number }} border
  */

@@ -1,7 +1,5 @@
-// No single load can stop the bench. Each sample is a step whose waits are
-// bounded and whose progress a watchdog follows: a wait that trips, a step
-// that stalls or one past its bound is a missing sample with its reason, and
-// the bench goes on. Only a browser that is gone ends it early.
+// No single load can stop the bench: a sample whose wait trips, that stalls or runs past its
+// bound is missing, with its reason, and the bench goes on. Only a browser that is gone ends it.
 import { BOUNDS } from "./config.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser */
@@ -33,8 +31,7 @@ export const missingSamples = /** @type {{ where: string, reason: string }[]} */
 
 /** Why the samples of steps whose place holds `what` went missing, by reason (and step). */
 export function whyMissing(what = "", withStep = false) {
-  /** @type {Map<string, number>} */
-  const reasons = new Map();
+  const reasons = /** @type {Map<string, number>} */ (new Map());
   for (const { where, reason } of missingSamples.filter((m) => m.where.includes(what))) {
     const key = withStep ? `${where.replace(/ \d+$/, "")}: ${reason}` : reason;
     reasons.set(key, (reasons.get(key) ?? 0) + 1);
@@ -63,9 +60,8 @@ export class Step {
 }
 
 /**
- * One sample: `body(step)`, given up after `ms` or when it gets on no more
- * for the stall bound. Its value, or null when it went missing (kept with its
- * reason); rejects only when a browser is gone.
+ * One sample, given up after `ms` or a stall: its value, or null when it went missing (kept
+ * with its reason); rejects only when a browser is gone.
  * @template T @param {string} where @param {(step: Step) => Promise<T>} body @returns {Promise<T | null>}
  */
 export async function sample(where, body, ms = BOUNDS.run) {
@@ -103,9 +99,8 @@ export async function sample(where, body, ms = BOUNDS.run) {
 }
 
 /**
- * Samples of both pages in turns, each `body(page, step)`, the page that goes
- * first alternating: `first` turns, then `step` more while `decided` says no,
- * up to `most` turns or `ms`.
+ * Samples of both pages in turns, the first page alternating: `first` turns, then `step` more
+ * while `decided` says no, up to `most` turns or `ms`.
  * @template T
  * @param {{ first: number, step: number, most: number, ms: number }} bounds
  * @param {((turns: import("./types").Turns<T>) => boolean) | null} decided @param {string} what
@@ -114,8 +109,11 @@ export async function sample(where, body, ms = BOUNDS.run) {
  */
 export async function inTurns(bounds, decided, what, body, ms = 2 * BOUNDS.load) {
   const started = Date.now();
-  /** @type {import("./types").Turns<T>} */
-  const turns = { game: [], reference: [], stoppedBy: "the most turns" };
+  const turns = /** @type {import("./types").Turns<T>} */ ({
+    game: [],
+    reference: [],
+    stoppedBy: "the most turns",
+  });
   for (let i = 0; i < bounds.most; i += 1) {
     const order = /** @type {("game" | "reference")[]} */ (["game", "reference"]);
     for (const page of i % 2 ? order.reverse() : order) {

@@ -1,7 +1,5 @@
-// Heap and DOM growth over many matches: each won by blue pushing the border
-// to the end and restarted with "Reiniciar", on one page at full speed
-// (nothing here is timed). DOM nodes and listeners are read after the first
-// match and the last; the objects script made, from two heap snapshots, half-way and at the end.
+// Heap and DOM growth over matches won by pushing and restarted, at full speed: DOM nodes and
+// listeners from the first match to the last, script's objects from half-way (heap snapshots).
 import { BOUNDS } from "./config.mjs";
 import { buttonCentre, metrics, navigate, openPhone, touches, waitFor } from "./browser.mjs";
 
@@ -17,8 +15,7 @@ const SCRIPT_TYPES =
 /** Bytes of the objects script made, from a heap snapshot after a full collection. @param {Phone} phone */
 async function scriptBytes(phone) {
   await phone.send("HeapProfiler.collectGarbage", {}, BOUNDS.slowCall);
-  /** @type {string[]} */
-  const chunks = [];
+  const chunks = /** @type {string[]} */ ([]);
   const collect = (/** @type {{ chunk: string }} */ e) => chunks.push(e.chunk);
   phone.cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
   await phone.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false }, BOUNDS.slowCall);
@@ -48,8 +45,7 @@ function buttonGone(label) {
 }
 
 /**
- * Plays `matches` matches in a row. A match is sent as one stream of touches
- * without waiting on the page: each tap's build has happened before the next
+ * Plays `matches` matches, each one stream of touches: each tap's build is done before the next
  * touch is hit-tested, so the restart lands on the winner's card.
  * @param {Browser} browser @param {string} url @param {number} matches @param {Step} step
  */
@@ -61,8 +57,7 @@ export async function memoryRun(browser, url, matches, step) {
   const start = await waitFor(phone, buttonCentre, "Empezar", 'the "Empezar" button');
   await screen.tap(start.x, start.y);
   await waitFor(phone, buttonGone, "Empezar", 'the "Empezar" button to go');
-  /** @type {{ x: number, y: number } | null} */
-  let restart = null;
+  let restart = /** @type {{ x: number, y: number } | null} */ (null);
   let first = { nodes: NaN, listeners: NaN };
   let halfway = NaN;
   const half = Math.ceil(matches / 2);

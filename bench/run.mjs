@@ -16,7 +16,7 @@ import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.
 import { whyMissing, within } from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
-import { coldLoad, installWorker, warmLoad } from "./start.mjs";
+import { startLoads } from "./start.mjs";
 import { tapRun } from "./taps.mjs";
 import { judge, ratioRow } from "./verdicts.mjs";
 
@@ -54,15 +54,17 @@ async function buildBundles() {
   return { dist, countDist };
 }
 
-/** Whether the first paint of these loads is judged. @param {import("./types").Turns<{ fcp: number }>} t */
+/** Whether both first-paint verdicts are given. @param {import("./types").Figures["starts"]} t */
 function firstPaintDecided(t) {
-  const fcp = (/** @type {typeof t.game} */ l) => l.map((v) => v?.fcp ?? null);
   const how = { paired: true, asked: t.game.length, limit: BUDGETS.firstPaint };
-  return ["met", "missed"].includes(ratioRow("", fcp(t.game), fcp(t.reference), how).verdict);
+  const row = (/** @type {"fcp" | "warmFcp"} */ k) => {
+    const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v?.[k] ?? null));
+    return ratioRow("", ours, theirs, how).verdict;
+  };
+  return ["fcp", "warmFcp"].every((k) => ["met", "missed"].includes(row(/** @type {any} */ (k))));
 }
 
-/** @type {Awaited<ReturnType<typeof serveFolder>>[]} */
-const servers = [];
+const servers = /** @type {Awaited<ReturnType<typeof serveFolder>>[]} */ ([]);
 
 async function main() {
   ensureChromium();
@@ -78,55 +80,36 @@ async function main() {
   const [browser, second] = await Promise.all([launch(), launch()]);
   const shape = { game: GAME, reference: REFERENCE };
 
-  log(`cold loads in turns, ${SIZE.loads.first} to ${SIZE.loads.most} of each page…`);
-  const cold = await inTurns(SIZE.loads, firstPaintDecided, "cold load", (page, step) =>
-    coldLoad(browser, url[page], step),
+  log(
+    `starts in turns, cold and from the worker, ${SIZE.loads.first} to ${SIZE.loads.most} a page…`,
   );
-  log("loads from the service worker…");
-  const install = (/** @type {"game" | "reference"} */ page) =>
-    sample(`${page}, installing the worker`, (s) => installWorker(browser, url[page], s));
-  const installed = { game: await install("game"), reference: await install("reference") };
-  const warm = await inTurns(
-    SIZE.loads,
-    firstPaintDecided,
-    "load from the worker",
-    (page, step) => {
-      const context = installed[page];
-      if (context === null) throw new Error(`no service worker: ${whyMissing("installing")}`);
-      return warmLoad(context, url[page], step);
-    },
+  const starts = await inTurns(SIZE.loads, firstPaintDecided, "start", (page, step) =>
+    startLoads(browser, url[page], step),
   );
-  await Promise.allSettled(Object.values(installed).map((c) => c && within(c.close(), 5000, "")));
   log(`first counted tap: ${SIZE.tapped} cold loads of each page, tapped from their start…`);
   const fixed = { first: SIZE.tapped, step: 0, most: SIZE.tapped, ms: Infinity };
   const tapped = await inTurns(fixed, null, "tapped load", (page, step) =>
     tappedLoad(browser, url[page], shape[page], step, TAPPED_CPU),
   );
+  const pages = {
+    game: [browser, url.game, GAME],
+    reference: [second, url.reference, REFERENCE],
+    counting: [second, `${counting}/`, GAME],
+  };
   /** @param {"game" | "reference" | "counting"} page @param {boolean} dots */
   const taps = (page, dots) => {
+    const [on, at, shape] = /** @type {[typeof browser, string, typeof GAME]} */ (pages[page]);
     const how = { taps: dots ? SIZE.dotTaps : SIZE.bandTaps, dots, counting: page === "counting" };
-    const [on, at] =
-      page === "game"
-        ? [browser, url.game]
-        : page === "reference"
-          ? [second, url.reference]
-          : [second, `${counting}/`];
-    return sample(`${page}, ${dots ? "dot" : "band"} taps`, (s) =>
-      tapRun(on, at, page === "reference" ? REFERENCE : GAME, how, s),
-    );
+    return sample(`${page}, ${dots ? "dot" : "band"} taps`, (s) => tapRun(on, at, shape, how, s));
   };
   // The game and the reference are played at the same time, in two browsers:
   // whatever else the machine does then weighs on both alike.
-  log(`${SIZE.bandTaps} band taps on each page…`);
-  const [bandGame, bandReference] = await Promise.all([
-    taps("game", false),
-    taps("reference", false),
-  ]);
-  log(`${SIZE.dotTaps} dot taps on each page…`);
-  const [dotsGame, dotsReference] = await Promise.all([
-    taps("game", true),
-    taps("reference", true),
-  ]);
+  const both = async (/** @type {boolean} */ dots) => {
+    log(`${dots ? `${SIZE.dotTaps} dot` : `${SIZE.bandTaps} band`} taps on each page…`);
+    const [game, reference] = await Promise.all([taps("game", dots), taps("reference", dots)]);
+    return { game, reference };
+  };
+  const [band, dots] = [await both(false), await both(true)];
   log(`builds per tap (the counting build) and memory over ${SIZE.matches} matches…`);
   const playMatches = (/** @type {Step} */ s) => memoryRun(browser, url.game, SIZE.matches, s);
   const [countBand, countDots, memory] = await Promise.all([
@@ -134,13 +117,9 @@ async function main() {
     taps("counting", true),
     sample("game, memory", playMatches, 2 * BOUNDS.run),
   ]);
-  /** @type {import("./types").Figures} */
-  const figures = {
-    ...{ cold, warm, tapped, memory },
-    band: { game: bandGame, reference: bandReference },
-    dots: { game: dotsGame, reference: dotsReference },
-    counting: { band: countBand, dots: countDots },
-  };
+  const counted = { band: countBand, dots: countDots };
+  const figures = { starts, tapped, band, dots, counting: counted, memory };
+
   log("working out the intervals…");
   const cpu = /^model name\s*:\s*(.+)$/m.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1];
   /** @type {import("./types").Summary} */
@@ -150,8 +129,8 @@ async function main() {
     seconds: Math.round((Date.now() - began) / 1000),
     machine:
       `${cpu} (${cpus().length} cores), Chromium ${browser.version()}, Node ${process.version}, ` +
-      `CPU slowed ${CPU_SLOWDOWN}×; ${cold.game.length} cold loads (${cold.stoppedBy}), ` +
-      `${warm.game.length} from the service worker (${warm.stoppedBy}), ${tapped.game.length} tapped`,
+      `CPU slowed ${CPU_SLOWDOWN}×; ${starts.game.length} starts of each kind (${starts.stoppedBy}), ` +
+      `${tapped.game.length} tapped`,
     ...judge(figures, SIZE, (what) => whyMissing(what).join("; ")),
     missing: { count: missingSamples.length, reasons: whyMissing("", true) },
   };

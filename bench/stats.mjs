@@ -1,6 +1,5 @@
-// The statistics every verdict is judged by: a statistic of the samples that
-// are there (a missing one, null or NaN, is counted apart, never sorted in),
-// and the ratio of ours to the reference's with a seeded 95% bootstrap interval.
+// Statistics of the samples that are there (a missing one, null or NaN, is counted apart), and
+// the ratio of ours to the reference's with a seeded 95% bootstrap interval.
 import { mean, quantileSorted } from "simple-statistics";
 
 /** @typedef {"p50" | "p95" | "p99" | "max" | "mean"} Statistic */
@@ -36,11 +35,8 @@ export function seeded(seed) {
  */
 
 /**
- * The ratio of a statistic of ours to the reference's, with a 95% percentile
- * bootstrap interval. Paired (the two lists index the same turns), each
- * resample draws turns and keeps both samples of a drawn turn together: a
- * turn where the machine was busy weighs on both alike. Otherwise each side
- * is resampled on its own. The same seed gives the same interval.
+ * A statistic's ratio with its 95% percentile bootstrap interval. Paired, a resample draws turns
+ * and keeps both pages' samples of a turn together: a busy turn weighs on both alike.
  * @param {readonly (number | null)[]} ours @param {readonly (number | null)[]} theirs
  * @param {{ statistic?: Statistic, paired?: boolean, resamples?: number, seed?: number }} [options]
  * @returns {RatioInterval}
@@ -55,8 +51,7 @@ export function ratioInterval(ours, theirs, options = {}) {
   const random = seeded(seed);
   /** @param {readonly (number | null)[]} list @param {number} [turn] */
   const draw = (list, turn = Math.floor(random() * list.length)) => list[turn] ?? null;
-  /** @type {number[]} */
-  const ratios = [];
+  const ratios = /** @type {number[]} */ ([]);
   for (let r = 0; r < resamples; r += 1) {
     const turns = paired ? ours.map(() => Math.floor(random() * ours.length)) : [];
     const x = paired ? turns.map((t) => draw(ours, t)) : a.values.map(() => draw(a.values));

@@ -1,8 +1,6 @@
-// Two players at their fastest, 15 taps a second each, as real touches. A
-// round is a blue and a red tap that overlap (blue down, red down, blue up,
-// red up two frames later: each lift gets a frame of its own), sent on this
-// schedule without waiting for the page: a protocol touch is answered only
-// after a frame, and waiting for it would set the pace instead.
+// Two players at their fastest, 15 taps a second each: a round is a blue and a red tap that
+// overlap, each lift in a frame of its own, sent without waiting for the page (a protocol
+// touch is answered after a frame: waiting would set the pace).
 import { BOUNDS } from "./config.mjs";
 import { buttonCentre, evaluate, metrics, navigate, openPhone, sleep } from "./browser.mjs";
 import { startTrace, touches, waitFor } from "./browser.mjs";
@@ -40,15 +38,15 @@ function readCount() {
 }
 
 /**
- * Each tap's timings, in the order sent, from the trace's Event Timing marks:
- * its lift's duration (the touch to the frame that showed it) and the time
- * the handlers of its pointerdown and its pointerup took.
+ * Each tap's timings, in the order sent, from the trace's Event Timing marks: its lift to the
+ * frame that showed it, and its pointerdown's and pointerup's handlers.
  * @param {{ name: string, ph: string, ts: number, pid: number, args?: { data?: any } }[]} events
  * @returns {import("./types").TapTiming[]}
  */
 export function tapTimings(events) {
-  /** @type {Map<string, { ts: number, pointerdown?: any, pointerup?: any }>} */
-  const taps = new Map();
+  const taps = /** @type {Map<string, { ts: number, pointerdown?: any, pointerup?: any }>} */ (
+    new Map()
+  );
   for (const { name, ph, ts, pid, args } of events) {
     const data = args?.data;
     if (name !== "EventTiming" || ph !== "b" || !(data?.interactionId > 0)) continue;
@@ -69,10 +67,8 @@ export function tapTimings(events) {
 }
 
 /**
- * In the page: of each side, a point where a finger lands on a dot itself
- * (its centre, else one of four points half-way out; null when all are
- * covered); whether blue's tap wins (the dots go from under red's finger
- * then); and whether a match is won.
+ * In the page: a point on a dot of each side that no label covers (or null), whether blue's tap
+ * wins (the dots go from under red's finger then), and whether a match is won.
  * @param {Shape} shape
  */
 function readDots({ blue, red, winningPoints }) {
@@ -93,13 +89,10 @@ function readDots({ blue, red, winningPoints }) {
 }
 
 /**
- * A tap run on a fresh page. Band taps come before "Empezar": the players
- * alternate, so the border stays near the middle and the match never ends.
- * Dot taps: "Empezar", the clock moved on 10 s, a dot of each side tapped a
- * round, a won match restarted; dots move only when tapped, so when none can
- * be reached (labels cover them) the page is loaded again. The main-thread
- * time is read around every round; the trace, or in the counting build the
- * counts, tell the rest.
+ * A tap run. Band taps come before "Empezar", alternating, so the match never ends. Dot taps
+ * come after it and the clock moved on 10 s; a won match is restarted, and as dots move only
+ * when tapped, the page is loaded again when labels cover them all. The main-thread time is
+ * read around every round; the trace (or in the counting build, the counts) tells the rest.
  * @param {Browser} browser @param {string} url @param {Shape} shape
  * @param {{ taps: number, dots: boolean, counting: boolean }} how @param {Step} step
  * @returns {Promise<import("./types").TapRun>}
@@ -123,11 +116,9 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
   const stopTrace = counting ? null : await startTrace(phone, ["devtools.timeline"]);
   /** @type {boolean[]} whether each tap sent, in order, was one of the run's */
   const isRunTap = [];
-  /** @type {import("./types").TapRun["windows"]} */
-  const windows = [];
+  const windows = /** @type {import("./types").TapRun["windows"]} */ ([]);
   const count = { builds: 0, taps: 0 };
-  /** @type {Record<string, number> | null} */
-  let before = null;
+  let before = /** @type {Record<string, number> | null} */ (null);
   for (let i = 0, stuck = 0; windows.length < taps / 2; i += 1) {
     // Blue taps its upper half, red its lower half: clear of the card and the labels.
     let blue = /** @type {Point} */ ({ x: spread(i, 30, 380), y: spread(i + 50, 60, 300) });

@@ -15,8 +15,7 @@ export type TapRun = {
 };
 
 export type Figures = {
-  cold: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null }>;
-  warm: Turns<{ fcp: number }>;
+  starts: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null; warmFcp: number }>;
   tapped: Turns<{ counted: boolean | null; movedMs: number | null }>;
   band: { game: TapRun | null; reference: TapRun | null };
   dots: { game: TapRun | null; reference: TapRun | null };

@@ -124,7 +124,7 @@ export function judge(f, asked, why) {
     const how = { paired: true, asked: t.game.length, why: why(what) };
     return ratioRow(figure, ours, theirs, isNaN(limit) ? how : { ...how, limit });
   };
-  const [bytes = NaN, theirs = NaN] = [f.cold.game, f.cold.reference].map(
+  const [bytes = NaN, theirs = NaN] = [f.starts.game, f.starts.reference].map(
     (l) => l.find((v) => v)?.bytes,
   );
   const kb = [bytes, theirs, BUDGETS.bytes].map((b) => fixed(b / 1024));
@@ -143,7 +143,9 @@ export function judge(f, asked, why) {
   const limits = m
     ? `script ≤ ${BUDGETS.scriptHeapBytes} B, match ${m.from} to ${m.matches}; the rest none from match 1`
     : why("memory");
-  const scriptFirst = [f.cold.game, f.cold.reference].map((l) => ofTold(told(l, "scriptFirst")));
+  const scriptFirst = [f.starts.game, f.starts.reference].map((l) =>
+    ofTold(told(l, "scriptFirst")),
+  );
   return {
     budgets: [
       plain(
@@ -151,13 +153,13 @@ export function judge(f, asked, why) {
         mark(!isNaN(bytes), bytes <= BUDGETS.bytes),
         `≤ ${kb[2]}`,
       ),
-      paired("first contentful paint, cold", f.cold, (v) => v.fcp, BUDGETS.firstPaint, "cold load"),
+      paired("first contentful paint, cold", f.starts, (v) => v.fcp, BUDGETS.firstPaint, "start"),
       paired(
         "first contentful paint, service worker",
-        f.warm,
-        (v) => v.fcp,
+        f.starts,
+        (v) => v.warmFcp,
         BUDGETS.firstPaint,
-        "worker",
+        "start",
       ),
       firstTapRow(f.tapped.game, f.tapped.reference, why("tapped load")),
       ...band.budgets,

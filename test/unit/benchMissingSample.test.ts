@@ -3,9 +3,9 @@ import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launch } from "../../bench/browser.mjs";
-import { BrowserGone, inTurns, missingSamples, sample } from "../../bench/guard.mjs";
+import { BrowserGone, inTurns, missingSamples, sample, type Step } from "../../bench/guard.mjs";
 import { tappedLoad } from "../../bench/firstTap.mjs";
-import { coldLoad } from "../../bench/start.mjs";
+import { startLoads } from "../../bench/start.mjs";
 import { serveFolder } from "../../scripts/serveFolder.mjs";
 import { ratioRow } from "../../bench/verdicts.mjs";
 
@@ -41,19 +41,24 @@ afterAll(async () => {
 describe("a load that does not finish in its bound", () => {
   it("is a missing sample with its reason, and the loads go on to the end", async () => {
     const bound = 4000;
-    const turns = await inTurns({ first: 3, step: 0, most: 3, ms: 60_000 }, null, (page, i) =>
-      sample(`${page}, cold load ${i + 1}`, (step) => coldLoad(browser, url, step), bound),
-    );
+    const bounds = { first: 3, step: 0, most: 3, ms: 60_000 };
+    const load = (_: string, step: Step) => startLoads(browser, url, step, true);
+    const turns = await inTurns(bounds, null, "start", load, bound);
     expect(turns.reference[1]).toBeNull();
     // The held answer was the page's own: the load waited for its navigation.
     expect(missingSamples).toEqual([
       {
-        where: "reference, cold load 2",
+        where: "reference, start 2",
         reason: expect.stringMatching(/^not done within 4 s \(.*navigation/),
       },
     ]);
     expect([...turns.game, turns.reference[0], turns.reference[2]]).toEqual(
-      Array(5).fill({ fcp: expect.any(Number), bytes: expect.any(Number), scriptFirst: false }),
+      Array(5).fill({
+        fcp: expect.any(Number),
+        bytes: expect.any(Number),
+        scriptFirst: false,
+        warmFcp: NaN,
+      }),
     );
     // Two of three turns are left of the reference: too few for a verdict.
     const fcp = (v: (typeof turns.game)[number]) => v?.fcp ?? null;
@@ -84,7 +89,7 @@ describe("a load that does not finish in its bound", () => {
 
   it("stops the run only once the browser itself is gone", async () => {
     await browser.close();
-    const taking = sample("game, cold load 4", (step) => coldLoad(browser, url, step), 4000);
+    const taking = sample("game, start 4", (step) => startLoads(browser, url, step, true), 4000);
     await expect(taking).rejects.toBeInstanceOf(BrowserGone);
   }, 30_000);
 });
