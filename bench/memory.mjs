@@ -72,7 +72,11 @@ export async function memoryRun(browser, url, matches, step) {
     }
     taps.push(screen.tap(restart.x, restart.y));
     await Promise.all(taps);
-    if (match === 1) first = await domCounts(phone);
+    if (match === 1) {
+      // Read in the state of the last reading: the winner's card gone.
+      await waitFor(phone, buttonGone, "Reiniciar", 'the "Reiniciar" button to go');
+      first = await domCounts(phone);
+    }
     if (match === half) halfway = await scriptBytes(phone);
   }
   await waitFor(phone, buttonGone, "Reiniciar", 'the "Reiniciar" button to go');

@@ -119,7 +119,7 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
   const windows = /** @type {import("./types").TapRun["windows"]} */ ([]);
   const count = { builds: 0, taps: 0 };
   let before = /** @type {Record<string, number> | null} */ (null);
-  for (let i = 0, stuck = 0; windows.length < taps / 2; i += 1) {
+  for (let i = 0, stuck = 0; isRunTap.filter(Boolean).length < taps; i += 1) {
     // Blue taps its upper half, red its lower half: clear of the card and the labels.
     let blue = /** @type {Point} */ ({ x: spread(i, 30, 380), y: spread(i + 50, 60, 300) });
     let red = /** @type {Point} */ ({ x: spread(i + 25, 30, 380), y: spread(i + 75, 620, 840) });

@@ -29,7 +29,9 @@ export function ratioRow(figure, ours, theirs, how) {
   const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
   const budget = limit === undefined ? "" : `≤ ${limit}×; `;
   const note = `${budget}${i.n.ours} and ${i.n.theirs} samples of ${asked}${lost || (few ? " (too few)" : "")}`;
-  const [game, reference] = [ours, theirs].map((v) => fixed(stat(v, statistic), 2));
+  const [game, reference] = [ours, theirs]
+    .map((v) => stat(v, statistic))
+    .map((v) => fixed(v, v < 100 ? 2 : 0));
   const ratio = `${fixed(i.ratio, 2)}× [${fixed(i.low, 2)}–${fixed(i.high, 2)}]`;
   const judged = limit === undefined ? "" : few ? "unavailable" : verdict(i, limit);
   return {
