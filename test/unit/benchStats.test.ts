@@ -1,54 +1,34 @@
 import { describe, expect, it } from "vitest";
-import {
-  allOf,
-  median,
-  present,
-  quantile,
-  ratioInterval,
-  summary,
-  verdict,
-} from "../../bench/lib/stats.mjs";
-import type { TappedLoad } from "../../bench/lib/figures";
-import { firstFrameTaps } from "../../bench/lib/verdicts.mjs";
+import { present, ratioInterval, stat, verdict } from "../../bench/stats.mjs";
+import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
+import { missingSamples, whyMissing } from "../../bench/guard.mjs";
+import { firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
 
-describe("a median", () => {
+describe("a statistic of samples", () => {
   it.each([
     { values: [5, 1, 4, 2, 3], expected: 3, case: "odd count" },
     { values: [4, 1, 3, 2], expected: 2.5, case: "even count: mean of the middle two" },
     { values: [7, 7, 1, 7], expected: 7, case: "ties" },
     { values: [16, 16, 32, 32], expected: 24, case: "ties across the middle" },
     { values: [10, 9, 100, 2], expected: 9.5, case: "unsorted, numeric order (not text)" },
-  ])("of $case", ({ values, expected }) => {
-    expect(median(values)).toBe(expected);
+  ])("p50 of $case", ({ values, expected }) => {
+    expect(stat(values, "p50")).toBe(expected);
   });
 
-  it("refuses a missing sample wherever it stands, rather than sort it anywhere", () => {
-    expect(() => median([5, Number.NaN, 1, 4, 2])).toThrow(/missing sample/);
-    expect(() => median([Number.NaN, 5, 1, 4, 2])).toThrow(/missing sample/);
-  });
-
-  it("of nothing is NaN", () => {
-    expect(median([])).toBeNaN();
-  });
-});
-
-describe("missing samples", () => {
-  it("are counted apart and leave the rest in order", () => {
+  it("leaves missing samples out wherever they stand, and counts them apart", () => {
     expect(present([5, Number.NaN, 1, null, 4, undefined, 2])).toEqual({
       values: [5, 1, 4, 2],
       missing: 3,
     });
-    expect(median(present([5, Number.NaN, 1, 4, 2]).values)).toBe(3);
+    expect(stat([Number.NaN, 5, 1, null, 4, 2, 3], "p50")).toBe(3);
+    expect(stat([null, Number.NaN], "p50")).toBeNaN();
   });
-});
 
-describe("quantiles", () => {
-  it("take the nearest rank", () => {
-    const sorted = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
-    expect(quantile(sorted, 0.5)).toBe(5);
-    expect(quantile(sorted, 0.95)).toBe(10);
-    expect(quantile(sorted, 0)).toBe(1);
-    expect(summary([3, 1, 2, 10])).toMatchObject({ n: 4, p50: 2, max: 10, mean: 4 });
+  it("takes percentiles, the max and the mean", () => {
+    const values = [3, 1, 2, 10];
+    expect(stat(values, "max")).toBe(10);
+    expect(stat(values, "mean")).toBe(4);
+    expect(stat([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11], "p95")).toBe(10.5);
   });
 });
 
@@ -58,7 +38,7 @@ describe("a ratio's interval", () => {
 
   it("holds the ratio of the medians, and is the same for the same seed", () => {
     const a = ratioInterval(ours, theirs, { paired: true });
-    expect(a.ratio).toBeCloseTo(median(ours) / median(theirs), 10);
+    expect(a.ratio).toBeCloseTo(stat(ours, "p50") / stat(theirs, "p50"), 10);
     expect(a.low).toBeLessThanOrEqual(a.ratio);
     expect(a.high).toBeGreaterThanOrEqual(a.ratio);
     expect(ratioInterval(ours, theirs, { paired: true })).toEqual(a);
@@ -83,7 +63,7 @@ describe("a ratio's interval", () => {
     expect(interval.low).not.toBeNaN();
   });
 
-  it("is unavailable when one side has no sample at all", () => {
+  it("is no number when one side has no sample at all", () => {
     const interval = ratioInterval([null, null], [100, 101], { paired: true });
     expect(interval.ratio).toBeNaN();
     expect(interval.missing.ours).toBe(2);
@@ -104,49 +84,97 @@ describe("a verdict", () => {
   it("of a straddling interval from real samples is undecided", () => {
     const a = [150, 120, 118, 152, 134, 136, 121, 150];
     const b = [120, 119, 121, 118, 135, 120, 122, 117];
-    const interval = ratioInterval(a, b, { paired: true });
-    expect(interval.low).toBeLessThan(1.15);
-    expect(interval.high).toBeGreaterThan(1.15);
-    expect(verdict(interval, 1.15)).toBe("undecided");
+    const row = ratioRow("first paint", a, b, { paired: true, asked: 8, limit: 1.15 });
+    expect(row.interval?.low).toBeLessThan(1.15);
+    expect(row.interval?.high).toBeGreaterThan(1.15);
+    expect(row.verdict).toBe("undecided");
   });
 
-  it("of several figures under one budget follows the worst", () => {
-    expect(allOf(["met", "met"])).toBe("met");
-    expect(allOf(["met", "undecided"])).toBe("undecided");
-    expect(allOf(["undecided", "missed", "met"])).toBe("missed");
+  it("is unavailable when too few samples are left, and says how many and why", () => {
+    const a = [110, null, null, null, null, null, 111, null];
+    const b = [100, 101, 99, 100, 102, 100, 98, 101];
+    const why = "6 × waiting for the first paint: nothing within 20 s";
+    const row = ratioRow("first paint", a, b, { paired: true, asked: 8, limit: 1.15, why });
+    expect(row.verdict).toBe("unavailable");
+    expect(row.note).toContain("2 and 8 samples of 8");
+    expect(row.note).toContain(why);
+  });
+
+  it("of a diagnostic is none, whatever its interval", () => {
+    expect(ratioRow("script per tap", [3, 3, 3], [1, 1, 1], { asked: 3 }).verdict).toBe("");
   });
 });
 
-describe("the first counted tap, judged by its resolution", () => {
-  const load = (
-    firstFrameTapCounted: boolean | null,
-    firstTapMs: number | null = 12,
-    counted = firstTapMs === null ? 0 : 3,
-  ) => ({ firstFrameTapCounted, firstTapMs, counted }) as TappedLoad;
+describe("missing samples", () => {
+  it("are told by reason, with their counts, for the steps asked about", () => {
+    missingSamples.push(
+      { where: "game, cold load 1", reason: "no paint" },
+      { where: "reference, cold load 4", reason: "no paint" },
+      { where: "game, cold load 2", reason: "the page broke" },
+      { where: "game, band taps", reason: "no paint" },
+    );
+    expect(whyMissing("cold load")).toEqual(["2 × no paint", "1 × the page broke"]);
+    expect(whyMissing("", true)).toEqual([
+      "1 × game, cold load: no paint",
+      "1 × reference, cold load: no paint",
+      "1 × game, cold load: the page broke",
+      "1 × game, band taps: no paint",
+    ]);
+    missingSamples.length = 0;
+  });
+});
 
+describe("the first tap after the first frame counts", () => {
+  const load = (counted: boolean | null) => ({ counted });
   it.each([
-    { loads: [load(true), load(true)], expected: "met", case: "it counted in every load" },
-    { loads: [load(true), load(false)], expected: "missed", case: "one load lost it" },
     {
-      loads: [load(true), load(null, null)],
-      expected: "missed",
-      case: "one load counted no tap at all",
-    },
-    {
-      loads: [load(true), load(true, null, 46)],
+      game: [load(true), load(true), load(true)],
       expected: "met",
-      case: "one load's taps won at once, the first after the first frame among them",
+      case: "it counted in every load",
     },
-  ])("is $expected when $case", ({ loads, expected }) => {
-    expect(firstFrameTaps(loads).verdict).toBe(expected);
+    { game: [load(true), load(false), load(true)], expected: "missed", case: "one load lost it" },
+    { game: [load(true), null, load(null)], expected: "unavailable", case: "one load told it" },
+    {
+      game: [load(true), load(true), null, load(true)],
+      expected: "met",
+      case: "a load went missing, three told",
+    },
+  ])("is $expected when $case", ({ game, expected }) => {
+    expect(firstTapRow(game, game, "a held load").verdict).toBe(expected);
   });
 
-  it("leaves a load without a first frame out of the count, and says so", () => {
-    expect(firstFrameTaps([load(true), load(null)])).toMatchObject({
-      counted: 1,
-      of: 1,
-      loads: 2,
-      verdict: "met",
-    });
+  it("says how many loads told it, and why the others are missing", () => {
+    const row = firstTapRow([{ counted: true }, null, { counted: null }], [], "1 × no paint");
+    expect(row.note).toBe("in every load; 1 of 3 told (missing: 1 × no paint)");
+  });
+});
+
+describe("the first tap after the first frame, told by the border's travel", () => {
+  // Ten taps sent 16 ms apart from navigation; the first frame is up at 50 ms,
+  // so the first tap sent after it is the fifth (sent at 64 ms).
+  const sent = [0, 16, 32, 48, 64, 80, 96, 112, 128, 144];
+  const bands = (blue: number, red: number, fcp: number | null = 50) => ({
+    blue,
+    red,
+    fcp,
+    timeOrigin: 0,
+  });
+
+  it.each([
+    { border: bands(520, 400), expected: true, case: "the last six counted, that one among them" },
+    { border: bands(510, 410), expected: false, case: "only the last five counted" },
+    { border: bands(915, 0), expected: true, case: "the held taps won at once, all of them" },
+    { border: bands(40, 0), expected: null, case: "a win at once that cannot say which" },
+    { border: bands(520, 400, null), expected: null, case: "no first frame" },
+    { border: bands(420, 400, 500), expected: true, case: "one counted before the frame" },
+  ])("$case: $expected", ({ border, expected }) => {
+    expect(firstFrameTapCounted(sent, border)).toBe(expected);
+  });
+
+  it("reads the taps' times from the page's own start", () => {
+    // The same taps to a page that started 40 ms later: the fifth came before its frame.
+    const border = { ...bands(510, 410), timeOrigin: 40 };
+    expect(firstFrameTapCounted(sent, bands(510, 410))).toBe(false);
+    expect(firstFrameTapCounted(sent, border)).toBe(true);
   });
 });

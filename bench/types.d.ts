@@ -1,0 +1,59 @@
+// The figures a bench run takes (run.mjs) and the rows it judges them by (verdicts.mjs).
+import type { RatioInterval, Verdict } from "./stats.mjs";
+
+/** Samples of both pages taken in turns: the i-th of each list belong to turn i; null is missing. */
+export type Turns<T> = { game: (T | null)[]; reference: (T | null)[]; stoppedBy: string };
+
+/** One tap, in ms: its lift to the frame that showed it, and its handlers' time. */
+export type TapTiming = { inputToFrame: number; down: number; up: number };
+
+/** Main-thread time per tap by round; the trace's timings; the counting build's counts. */
+export type TapRun = {
+  windows: { taskMs: number; scriptMs: number }[];
+  timings: TapTiming[] | null;
+  count: { builds: number; taps: number } | null;
+};
+
+export type Figures = {
+  starts: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null; warmFcp: number }>;
+  tapped: Turns<{ counted: boolean | null; movedMs: number | null }>;
+  band: { game: TapRun | null; reference: TapRun | null };
+  dots: { game: TapRun | null; reference: TapRun | null };
+  counting: { band: TapRun | null; dots: TapRun | null };
+  memory: {
+    matches: number;
+    from: number;
+    nodes: number;
+    listeners: number;
+    scriptBytes: number;
+  } | null;
+};
+
+/** A line of the tables: a budget with its verdict, or a diagnostic (no verdict). */
+export type Row = {
+  figure: string;
+  game: string;
+  reference: string;
+  ratio: string;
+  verdict: Verdict | "unavailable" | "";
+  note: string;
+  interval?: RatioInterval;
+};
+
+/** What bench/latest.json keeps of a run, and docs/benchmarks.md shows. */
+export type Summary = {
+  date: string;
+  quick: boolean;
+  seconds: number;
+  machine: string;
+  budgets: Row[];
+  diagnostics: Row[];
+  missing: { count: number; reasons: string[] };
+};
+
+declare global {
+  interface Window {
+    /** Builds and handled taps, in the counting build (bench/count-hook.ts). */
+    readonly __count?: { builds: number; handlers: Record<string, number> };
+  }
+}

@@ -1,0 +1,191 @@
+// Every budget is judged here, and only here; the diagnostics explain the
+// figures, with intervals but no verdict. Too few samples: unavailable.
+import { BUDGETS, ENOUGH, RESAMPLES } from "./config.mjs";
+import { present, ratioInterval, stat, verdict } from "./stats.mjs";
+
+/** @typedef {import("./types").TapRun} TapRun @typedef {import("./types").Row} Row */
+
+const fixed = (/** @type {number} */ v, digits = 1) =>
+  Number.isFinite(v) ? v.toFixed(digits) : "—";
+const least = (/** @type {number} */ asked) => Math.max(3, Math.ceil(ENOUGH * asked));
+const mark = (/** @type {boolean} */ known, /** @type {boolean} */ ok) =>
+  !known ? "unavailable" : ok ? "met" : "missed";
+
+/** A row without an interval. @param {string[]} cells figure, game, reference @param {Row["verdict"]} verdict @param {string} note @returns {Row} */
+const plain = ([figure = "", game = "", reference = ""], verdict, note) => {
+  return { figure, game, reference, ratio: "", verdict, note };
+};
+
+/**
+ * A ratio row, ours over the reference's, judged by `limit` unless it is a diagnostic.
+ * @param {string} figure @param {(number | null)[]} ours @param {(number | null)[]} theirs
+ * @param {{ statistic?: import("./stats.mjs").Statistic, paired?: boolean, limit?: number, asked: number, why?: string }} how
+ * @returns {Row}
+ */
+export function ratioRow(figure, ours, theirs, how) {
+  const { statistic = "p50", paired = false, limit, asked, why = "" } = how;
+  const i = ratioInterval(ours, theirs, { statistic, paired, resamples: RESAMPLES });
+  const few = Math.min(i.n.ours, i.n.theirs) < least(asked);
+  const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
+  const budget = limit === undefined ? "" : `≤ ${limit}×; `;
+  const note = `${budget}${i.n.ours} and ${i.n.theirs} samples of ${asked}${lost || (few ? " (too few)" : "")}`;
+  const [game, reference] = [ours, theirs]
+    .map((v) => stat(v, statistic))
+    .map((v) => fixed(v, v < 100 ? 2 : 0));
+  const ratio = `${fixed(i.ratio, 2)}× [${fixed(i.low, 2)}–${fixed(i.high, 2)}]`;
+  const judged = limit === undefined ? "" : few ? "unavailable" : verdict(i, limit);
+  return {
+    figure,
+    game: game ?? "",
+    reference: reference ?? "",
+    ratio,
+    verdict: judged,
+    note,
+    interval: i,
+  };
+}
+
+/**
+ * The rows of one kind of tap. Band taps are paired by tap (the i-th of both pages went at
+ * the same moment, in two browsers); dot taps, whose rounds differ, are resampled per page.
+ * @param {string} kind @param {{ game: TapRun | null, reference: TapRun | null }} runs @param {number} asked @param {string} why
+ */
+function tapRows(kind, runs, asked, why) {
+  /** @param {string} figure @param {(r: TapRun) => number[]} of @param {object} [how] */
+  const row = (figure, of, how) => {
+    const [ours, theirs] = [runs.game, runs.reference].map((r) => (r ? of(r) : []));
+    const paired = kind === "band" && ours?.length === theirs?.length;
+    return ratioRow(`${kind} taps: ${figure}`, ours ?? [], theirs ?? [], {
+      paired,
+      asked,
+      why,
+      ...how,
+    });
+  };
+  const timing = (/** @type {"inputToFrame" | "down" | "up"} */ key) => (/** @type {TapRun} */ r) =>
+    (r.timings ?? []).map((t) => t[key]);
+  const handling = (/** @type {TapRun} */ r) => (r.timings ?? []).map((t) => t.down + t.up);
+  const rounds = { statistic: "mean", asked: Math.ceil(asked / 2) }; // read around each round of two taps
+  const limit = BUDGETS.tap;
+  const slow = (/** @type {TapRun | null} */ r) => {
+    const lifts = r ? present(timing("inputToFrame")(r)).values : [];
+    return `${lifts.filter((ms) => ms >= 16).length} of ${lifts.length}`;
+  };
+  const eventTiming = [
+    `${kind} taps: Event Timing reports (≥ 16 ms)`,
+    slow(runs.game),
+    slow(runs.reference),
+  ];
+  return {
+    budgets: [
+      row("input to the next frame, p50", timing("inputToFrame"), { limit }),
+      row("input to the next frame, p99", timing("inputToFrame"), { limit, statistic: "p99" }),
+      row("main thread per tap", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
+    ],
+    diagnostics: [
+      row("pointerdown handlers, p50", timing("down")),
+      row("pointerup handlers, p50", timing("up")),
+      ...["p50", "p95", "max"].map((s) => row(`tap handling, ${s}`, handling, { statistic: s })),
+      row("script per tap", (r) => r.windows.map((w) => w.scriptMs), rounds),
+      plain(eventTiming, "", "lifts 16 ms or more from their frame"),
+    ],
+  };
+}
+
+/** In how many of the loads that tell `key` it is true. @param {(Record<string, unknown> | null)[]} loads @param {string} key */
+const told = (loads, key) => {
+  const known = loads.filter((v) => v != null && v[key] != null);
+  return { yes: known.filter((v) => v?.[key]).length, told: known.length };
+};
+const ofTold = (/** @type {{ yes: number, told: number }} */ c) => `${c.yes} of ${c.told}`;
+
+/**
+ * Whether the first tap sent once the first frame was up counted, in every load that tells.
+ * @param {({ counted: boolean | null } | null)[]} game @param {({ counted: boolean | null } | null)[]} reference
+ */
+export function firstTapRow(game, reference, why = "") {
+  const [ours, theirs] = [told(game, "counted"), told(reference, "counted")];
+  const verdict = ours.yes < ours.told ? "missed" : mark(ours.told >= least(game.length), true);
+  const note = `in every load; ${ours.told} of ${game.length} told${why && ` (missing: ${why})`}`;
+  return plain(
+    ["first tap after the first frame counts (loads)", ofTold(ours), ofTold(theirs)],
+    verdict,
+    note,
+  );
+}
+
+/**
+ * Every budget with its verdict, and the diagnostics.
+ * @param {import("./types").Figures} f @param {{ bandTaps: number, dotTaps: number }} asked
+ * @param {(step: string) => string} why the reasons the samples of a step went missing
+ */
+export function judge(f, asked, why) {
+  /** @template T @param {string} figure @param {import("./types").Turns<T>} t @param {(v: T) => number | null} of */
+  const paired = (figure, t, of, limit = NaN, what = "") => {
+    const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
+    const how = { paired: true, asked: t.game.length, why: why(what) };
+    return ratioRow(figure, ours, theirs, isNaN(limit) ? how : { ...how, limit });
+  };
+  const [bytes = NaN, theirs = NaN] = [f.starts.game, f.starts.reference].map(
+    (l) => l.find((v) => v)?.bytes,
+  );
+  const kb = [bytes, theirs, BUDGETS.bytes].map((b) => fixed(b / 1024));
+  const band = tapRows("band", f.band, asked.bandTaps, why("band taps"));
+  const dots = tapRows("dot", f.dots, asked.dotTaps, why("dot taps"));
+  const builds = [f.counting.band?.count, f.counting.dots?.count].map((c) =>
+    c ? c.builds / c.taps : NaN,
+  );
+  const buildsMet = mark(
+    !builds.some(isNaN),
+    builds.every((b) => b === BUDGETS.buildsPerTap),
+  );
+  const m = f.memory;
+  const grown = !m || m.scriptBytes > BUDGETS.scriptHeapBytes || m.nodes > 0 || m.listeners > 0;
+  const growth = m ? `${m.scriptBytes} B, ${m.nodes}, ${m.listeners}` : "—";
+  const limits = m
+    ? `script ≤ ${BUDGETS.scriptHeapBytes} B, match ${m.from} to ${m.matches}; the rest none from match 1`
+    : why("memory");
+  const scriptFirst = [f.starts.game, f.starts.reference].map((l) =>
+    ofTold(told(l, "scriptFirst")),
+  );
+  return {
+    budgets: [
+      plain(
+        ["HTML+JS+CSS as served, gzip (KB)", ...kb],
+        mark(!isNaN(bytes), bytes <= BUDGETS.bytes),
+        `≤ ${kb[2]}`,
+      ),
+      paired("first contentful paint, cold", f.starts, (v) => v.fcp, BUDGETS.firstPaint, "start"),
+      paired(
+        "first contentful paint, service worker",
+        f.starts,
+        (v) => v.warmFcp,
+        BUDGETS.firstPaint,
+        "start",
+      ),
+      firstTapRow(f.tapped.game, f.tapped.reference, why("tapped load")),
+      ...band.budgets,
+      ...dots.budgets,
+      plain(
+        ["builds per tap (band, dots)", builds.map((b) => fixed(b, 3)).join(", ")],
+        buildsMet,
+        `1 per tap that reached a handler ${why("counting")}`,
+      ),
+      plain(
+        ["growth over matches: script objects, DOM nodes, listeners", growth],
+        mark(!!m, !grown),
+        limits,
+      ),
+    ],
+    diagnostics: [
+      plain(
+        ["script started before the first contentful paint (cold loads)", ...scriptFirst],
+        "",
+        "traced",
+      ),
+      paired("first push on screen", f.tapped, (v) => v.movedMs, NaN, "tapped load"),
+      ...band.diagnostics,
+      ...dots.diagnostics,
+    ],
+  };
+}

@@ -1,0 +1,95 @@
+import { createServer, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launch } from "../../bench/browser.mjs";
+import { BrowserGone, inTurns, missingSamples, sample, type Step } from "../../bench/guard.mjs";
+import { tappedLoad } from "../../bench/firstTap.mjs";
+import { startLoads } from "../../bench/start.mjs";
+import { serveFolder } from "../../scripts/serveFolder.mjs";
+import { ratioRow } from "../../bench/verdicts.mjs";
+
+// A page that paints at once, served by a server that holds back one answer
+// (its third page load: the second turn's first, the reference's) for as long
+// as the test runs.
+const HELD = 3;
+const held: ServerResponse[] = [];
+let requests = 0;
+const server = createServer((request, response) => {
+  if (request.url === "/" && ++requests === HELD) {
+    held.push(response);
+    return;
+  }
+  response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><p>painted</p>");
+});
+let browser: Browser;
+let url = "";
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await launch();
+}, 30_000);
+
+afterAll(async () => {
+  await browser.close().catch(() => {});
+  for (const response of held) response.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe("a load that does not finish in its bound", () => {
+  it("is a missing sample with its reason, and the loads go on to the end", async () => {
+    const bound = 4000;
+    const bounds = { first: 3, step: 0, most: 3, ms: 60_000 };
+    const load = (_: string, step: Step) => startLoads(browser, url, step, true);
+    const turns = await inTurns(bounds, null, "start", load, bound);
+    expect(turns.reference[1]).toBeNull();
+    // The held answer was the page's own: the load waited for its navigation.
+    expect(missingSamples).toEqual([
+      {
+        where: "reference, start 2",
+        reason: expect.stringMatching(/^not done within 4 s \(.*navigation/),
+      },
+    ]);
+    expect([...turns.game, turns.reference[0], turns.reference[2]]).toEqual(
+      Array(5).fill({
+        fcp: expect.any(Number),
+        bytes: expect.any(Number),
+        scriptFirst: false,
+        warmFcp: NaN,
+      }),
+    );
+    // Two of three turns are left of the reference: too few for a verdict.
+    const fcp = (v: (typeof turns.game)[number]) => v?.fcp ?? null;
+    const row = ratioRow("first paint", turns.game.map(fcp), turns.reference.map(fcp), {
+      paired: true,
+      asked: 3,
+      limit: 1.15,
+      why: "a held load",
+    });
+    expect(row.verdict).toBe("unavailable");
+    expect(row.note).toContain("3 and 2 samples of 3 (missing: a held load)");
+  }, 60_000);
+
+  it("tapped at 20× CPU, where touches can outrun the page, still counts and reaches its load", async () => {
+    // At 20× CPU, touches sent every 16 ms without waiting pile up ahead of the
+    // page's parsing, and its load event never comes while they do.
+    const reference = await serveFolder("bench/reference");
+    try {
+      const shape = { blue: "#blue", red: "#red" };
+      const load = await sample("reference, tapped load 1", (step) =>
+        tappedLoad(browser, reference.url, shape, step, 20),
+      );
+      expect(load).toEqual({ counted: true, movedMs: expect.any(Number), loaded: true });
+    } finally {
+      await reference.close();
+    }
+  }, 60_000);
+
+  it("stops the run only once the browser itself is gone", async () => {
+    await browser.close();
+    const taking = sample("game, start 4", (step) => startLoads(browser, url, step, true), 4000);
+    await expect(taking).rejects.toBeInstanceOf(BrowserGone);
+  }, 30_000);
+});
