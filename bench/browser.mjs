@@ -108,9 +108,9 @@ export function buttonCentre(label) {
 /** The page's performance counters by name. @param {Phone} phone */
 export async function metrics(phone) {
   const { metrics: list } = await phone.send("Performance.getMetrics");
-  const byName = /** @type {Record<string, number>} */ ({});
-  for (const { name, value } of list) byName[name] = value;
-  return byName;
+  return /** @type {Record<string, number>} */ (
+    Object.fromEntries(list.map((/** @type {any} */ m) => [m.name, m.value]))
+  );
 }
 
 /** Starts a trace; the function it resolves to ends it and gives its events. @param {Phone} phone @param {string[]} categories */

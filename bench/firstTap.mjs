@@ -46,9 +46,9 @@ export async function tappedLoad(browser, url, shape, step, slowdown) {
   const phone = await openPhone(browser, step, slowdown);
   const watch = { ...shape, binding: BINDING, push: PUSH_PX };
   await step.wait(phone.context.addInitScript(watchBorder, watch), BOUNDS.call, "an init script");
-  let moved = /** @type {(at: number) => void} */ (() => {});
-  const movedAt = new Promise((resolve) => (moved = resolve));
-  phone.cdp.on("Runtime.bindingCalled", (e) => e.name === BINDING && moved(Number(e.payload)));
+  const movedAt = new Promise((moved) =>
+    phone.cdp.on("Runtime.bindingCalled", (e) => e.name === BINDING && moved(Number(e.payload))),
+  );
   await phone.send("Runtime.enable");
   await phone.send("Runtime.addBinding", { name: BINDING });
   const screen = touches(phone);

@@ -11,32 +11,17 @@ const [BEGIN, END] = [
   "<!-- bench tables: npm run bench:readme -->",
   "<!-- end of the bench tables -->",
 ];
-const MARKS = {
-  met: "met",
-  missed: "**missed**",
-  undecided: "_undecided_",
-  unavailable: "unavailable",
-  "": "",
-};
+/** A verdict as the tables show it: the ones to look at stand out. @param {string} v */
+const mark = (v) => (v === "missed" ? "**missed**" : v === "undecided" ? "_undecided_" : v);
 
 /** @param {import("./types").Row[]} rows @param {boolean} judged */
 function table(rows, judged) {
-  const head = [
-    "figure",
-    "game",
-    "reference",
-    "ratio [95% interval]",
-    ...(judged ? ["verdict"] : []),
-  ];
-  const cells = rows.map((r) => [
-    r.figure,
-    r.game,
-    r.reference,
-    r.ratio,
-    ...(judged ? [MARKS[r.verdict]] : []),
-    r.note,
-  ]);
-  return markdownTable([[...head, "samples"], ...cells], { align: ["l", "r", "r", "r", "l", "l"] });
+  // The diagnostics have no verdict column.
+  const pick = (/** @type {string[]} */ row) => row.filter((_, i) => judged || i !== 4);
+  const head = ["figure", "game", "reference", "ratio [95% interval]", "verdict", "samples"];
+  const cells = rows.map((r) => [r.figure, r.game, r.reference, r.ratio, mark(r.verdict), r.note]);
+  const align = ["l", "r", "r", "r", "l", "l"];
+  return markdownTable([head, ...cells].map(pick), { align });
 }
 
 /** The run, its budgets and its diagnostics, as Markdown. @param {import("./types").Summary} s */

@@ -10,7 +10,7 @@ import { build } from "vite";
 import { ensureChromium } from "../scripts/chromium.mjs";
 import { serveFolder } from "../scripts/serveFolder.mjs";
 import { launch } from "./browser.mjs";
-import { BOUNDS, BUDGETS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
+import { BOUNDS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
 import { tappedLoad } from "./firstTap.mjs";
 import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.mjs";
 import { whyMissing, within } from "./guard.mjs";
@@ -18,7 +18,7 @@ import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { startLoads } from "./start.mjs";
 import { tapRun } from "./taps.mjs";
-import { judge, ratioRow } from "./verdicts.mjs";
+import { firstPaintRows, judge } from "./verdicts.mjs";
 
 /** @typedef {import("./guard.mjs").Step} Step */
 
@@ -55,14 +55,8 @@ async function buildBundles() {
 }
 
 /** Whether both first-paint verdicts are given. @param {import("./types").Figures["starts"]} t */
-function firstPaintDecided(t) {
-  const how = { paired: true, asked: t.game.length, limit: BUDGETS.firstPaint };
-  const row = (/** @type {"fcp" | "warmFcp"} */ k) => {
-    const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v?.[k] ?? null));
-    return ratioRow("", ours, theirs, how).verdict;
-  };
-  return ["fcp", "warmFcp"].every((k) => ["met", "missed"].includes(row(/** @type {any} */ (k))));
-}
+const firstPaintDecided = (t) =>
+  firstPaintRows(t).every((row) => row.verdict === "met" || row.verdict === "missed");
 
 const servers = /** @type {Awaited<ReturnType<typeof serveFolder>>[]} */ ([]);
 

@@ -31,9 +31,7 @@ export function scriptBeforePaint(events) {
 }
 
 /** Whether the page's service worker is active yet. */
-async function workerActive() {
-  return (await navigator.serviceWorker?.getRegistration())?.active != null;
-}
+const workerActive = async () => (await navigator.serviceWorker?.getRegistration())?.active != null;
 
 /**
  * One start of each kind in a fresh context: a cold load, traced (empty cache, no service

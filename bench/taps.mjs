@@ -44,9 +44,8 @@ function readCount() {
  * @returns {import("./types").TapTiming[]}
  */
 export function tapTimings(events) {
-  const taps = /** @type {Map<string, { ts: number, pointerdown?: any, pointerup?: any }>} */ (
-    new Map()
-  );
+  /** @type {Map<string, { ts: number, pointerdown?: any, pointerup?: any }>} */
+  const taps = new Map();
   for (const { name, ph, ts, pid, args } of events) {
     const data = args?.data;
     if (name !== "EventTiming" || ph !== "b" || !(data?.interactionId > 0)) continue;

@@ -29,20 +29,12 @@ export function ratioRow(figure, ours, theirs, how) {
   const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
   const budget = limit === undefined ? "" : `≤ ${limit}×; `;
   const note = `${budget}${i.n.ours} and ${i.n.theirs} samples of ${asked}${lost || (few ? " (too few)" : "")}`;
-  const [game, reference] = [ours, theirs]
+  const [game = "", reference = ""] = [ours, theirs]
     .map((v) => stat(v, statistic))
     .map((v) => fixed(v, v < 100 ? 2 : 0));
   const ratio = `${fixed(i.ratio, 2)}× [${fixed(i.low, 2)}–${fixed(i.high, 2)}]`;
   const judged = limit === undefined ? "" : few ? "unavailable" : verdict(i, limit);
-  return {
-    figure,
-    game: game ?? "",
-    reference: reference ?? "",
-    ratio,
-    verdict: judged,
-    note,
-    interval: i,
-  };
+  return { figure, game, reference, ratio, verdict: judged, note, interval: i };
 }
 
 /**
@@ -115,17 +107,30 @@ export function firstTapRow(game, reference, why = "") {
 }
 
 /**
+ * A ratio row of samples taken in turns, resampled by turn.
+ * @template T @param {string} figure @param {import("./types").Turns<T>} t
+ * @param {(v: T) => number | null} of @param {{ limit?: number, why?: string }} [how]
+ */
+function turnsRow(figure, t, of, how = {}) {
+  const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
+  return ratioRow(figure, ours, theirs, { paired: true, asked: t.game.length, ...how });
+}
+
+/** The two first-paint budgets, cold and from the worker. @param {import("./types").Figures["starts"]} t */
+export function firstPaintRows(t, why = "") {
+  const how = { limit: BUDGETS.firstPaint, why };
+  return [
+    turnsRow("first contentful paint, cold", t, (v) => v.fcp, how),
+    turnsRow("first contentful paint, service worker", t, (v) => v.warmFcp, how),
+  ];
+}
+
+/**
  * Every budget with its verdict, and the diagnostics.
  * @param {import("./types").Figures} f @param {{ bandTaps: number, dotTaps: number }} asked
  * @param {(step: string) => string} why the reasons the samples of a step went missing
  */
 export function judge(f, asked, why) {
-  /** @template T @param {string} figure @param {import("./types").Turns<T>} t @param {(v: T) => number | null} of */
-  const paired = (figure, t, of, limit = NaN, what = "") => {
-    const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
-    const how = { paired: true, asked: t.game.length, why: why(what) };
-    return ratioRow(figure, ours, theirs, isNaN(limit) ? how : { ...how, limit });
-  };
   const [bytes = NaN, theirs = NaN] = [f.starts.game, f.starts.reference].map(
     (l) => l.find((v) => v)?.bytes,
   );
@@ -155,14 +160,7 @@ export function judge(f, asked, why) {
         mark(!isNaN(bytes), bytes <= BUDGETS.bytes),
         `≤ ${kb[2]}`,
       ),
-      paired("first contentful paint, cold", f.starts, (v) => v.fcp, BUDGETS.firstPaint, "start"),
-      paired(
-        "first contentful paint, service worker",
-        f.starts,
-        (v) => v.warmFcp,
-        BUDGETS.firstPaint,
-        "start",
-      ),
+      ...firstPaintRows(f.starts, why("start")),
       firstTapRow(f.tapped.game, f.tapped.reference, why("tapped load")),
       ...band.budgets,
       ...dots.budgets,
@@ -183,7 +181,7 @@ export function judge(f, asked, why) {
         "",
         "traced",
       ),
-      paired("first push on screen", f.tapped, (v) => v.movedMs, NaN, "tapped load"),
+      turnsRow("first push on screen", f.tapped, (v) => v.movedMs, { why: why("tapped load") }),
       ...band.diagnostics,
       ...dots.diagnostics,
     ],
