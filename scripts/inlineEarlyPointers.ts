@@ -1,13 +1,14 @@
 // The page's pointer recorder (src/ui/earlyPointerRecorder.ts), put into
-// index.html at build time as a classic inline script: touches reach the
-// page from the moment it is parsed, and the game's script runs only once
-// the first frame is on screen (scripts/inlineEntryStarter.ts), so a touch in
-// between must not find the page without a listener. The page's policy
-// allows exactly that one <script> element, by its hash.
+// index.html at build time as a classic inline script right after the markup
+// of the first frame: touches reach the page as soon as the bands are
+// parsed, and the game's script runs only once the first frame is on screen
+// (scripts/inlineEntryStarter.ts), so a touch in between must not find the
+// page without a listener. The page's policy allows exactly that one
+// <script> element, by its hash.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import {
-  beforeModuleScript,
+  atBodyEnd,
   classicScript,
   hashSource,
   scriptElement,
@@ -22,8 +23,8 @@ export function earlyPointerScript(file: string = RECORDER): Promise<string> {
 }
 
 /**
- * Puts `script` into the page as one classic <script> element, ahead of the
- * module script, and adds its hash to the policy's `script-src`.
+ * Puts `script` into the page as one classic <script> element at the end of
+ * its body, and adds its hash to the policy's `script-src`.
  */
 export function inlineEarlyPointers(
   html: string,
@@ -32,10 +33,10 @@ export function inlineEarlyPointers(
   const element = scriptElement(script);
   const source = hashSource(script);
   const allowed = withSourceAllowed(html, "script-src", source);
-  return { html: beforeModuleScript(allowed, element), hashSource: source };
+  return { html: atBodyEnd(allowed, element), hashSource: source };
 }
 
-/** Vite plugin: every page of the build records pointer events from its head on. */
+/** Vite plugin: every page of the build records pointer events once its markup is parsed. */
 export function inlinePageEarlyPointers(): Plugin {
   let script: Promise<string> | undefined;
   return {

@@ -1,12 +1,18 @@
 // The game's module script, turned at build time into a preload of the same
-// file and the page's entry starter (src/ui/entryStarter.ts) as a classic
-// inline script: the module is fetched and compiled at once, as before, and
+// file in the head and the page's entry starter (src/ui/entryStarter.ts) as a
+// classic inline script at the end of the body: the module is fetched at once, and
 // runs only once the first frame from the HTML is on screen. The starter
 // reads the module's address from the preload, so its text, and the hash the
 // page's policy allows it by, stay the same whatever the module is named.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { classicScript, hashSource, scriptElement, withSourceAllowed } from "./pageInline.js";
+import {
+  atBodyEnd,
+  classicScript,
+  hashSource,
+  scriptElement,
+  withSourceAllowed,
+} from "./pageInline.js";
 
 const STARTER = fileURLToPath(new URL("../src/ui/entryStarter.ts", import.meta.url));
 
@@ -23,8 +29,8 @@ export function entryStarterScript(file: string = STARTER): Promise<string> {
 
 /**
  * Puts a `<link rel="modulepreload">` of the page's one module script in its
- * place, followed by `script` as a classic inline <script>, and adds that
- * script's hash to the policy's `script-src`.
+ * place, and `script` as a classic inline <script> at the end of the body,
+ * and adds that script's hash to the policy's `script-src`.
  */
 export function inlineEntryStarter(
   html: string,
@@ -44,8 +50,11 @@ export function inlineEntryStarter(
   const source = hashSource(script);
   const allowed = withSourceAllowed(html, "script-src", source);
   return {
-    // A function, so that "$" in the script is not read as a pattern.
-    html: allowed.replace(MODULE_SCRIPT, () => `${preload}\n    ${element}`),
+    // A function, so that a "$" in the address is not read as a pattern.
+    html: atBodyEnd(
+      allowed.replace(MODULE_SCRIPT, () => preload),
+      element,
+    ),
     hashSource: source,
   };
 }

@@ -25,6 +25,18 @@ export function beforeModuleScript(html: string, element: string): string {
   return `${html.slice(0, at)}${element}\n    ${html.slice(at)}`;
 }
 
+/**
+ * The page with `element` put at the end of its body, right after the markup
+ * of the first frame. A script there runs once that markup is parsed; in the
+ * head it would be the page's first script, and the start of the script
+ * engine would come before the bands.
+ */
+export function atBodyEnd(html: string, element: string): string {
+  const at = html.lastIndexOf("</body>");
+  if (at === -1) throw new Error("the page has no </body> to put an element before");
+  return `${html.slice(0, at)}${element}\n  ${html.slice(at)}`;
+}
+
 /** The page's one policy, with `source` added to its `directive` (e.g. `style-src`). */
 export function withSourceAllowed(html: string, directive: string, source: string): string {
   let policies = 0;

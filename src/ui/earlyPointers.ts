@@ -4,7 +4,7 @@
 // until then: it hands each one to the page as soon as the main thread is
 // free, in the middle of parsing too. A small inline script in the page
 // (earlyPointerRecorder.ts, put there by the build) records them from the
-// head on, until the tap arena takes over. A touch that comes before the
+// moment the bands are parsed, until the tap arena takes over. A touch that comes before the
 // bands are parsed lands on <body> and taps nothing, which is right: nothing
 // was on screen to tap. One that lands on a band counts once the app runs.
 
@@ -20,7 +20,7 @@ export type PointerReading = Pick<
 
 /** What the page's recorder leaves on the window. */
 export interface EarlyPointers {
-  /** Every pointer event the arena listens to, in order, since the page's head was parsed. */
+  /** Every pointer event the arena listens to, in order, since the page's markup was parsed. */
   readonly events: PointerReading[];
   /** Removes the recorder's listeners. */
   stop(): void;

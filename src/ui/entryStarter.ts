@@ -1,5 +1,5 @@
-// A classic script the build puts inline into the page's head in place of the
-// game's module script (see scripts/inlineEntryStarter.ts). The page links
+// A classic script the build puts inline at the end of the page's body, the
+// game's module script becoming a preload (see scripts/inlineEntryStarter.ts). The page links
 // the module with <link rel="modulepreload">, so it is fetched and compiled
 // at once, and this script runs it only once the first frame from the HTML
 // is on screen: run the moment it has arrived, the module often went ahead

@@ -6,7 +6,7 @@ import { pageTapArena } from "./TapRegion";
  * the build rendered into it (or building it, where there is none, as in
  * development). The first build runs on a microtask, after the caller has
  * returned. Taps on the frame before then are held, and so are those the
- * page's head recorded before this script ran; they count once the app has
+ * page recorded before this script ran; they count once the app has
  * taken over, in the order they came.
  */
 export function runApp(app: VNode, container: Element): void {

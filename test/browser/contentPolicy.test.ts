@@ -22,7 +22,7 @@ test.describe("the page's policy, its one inline stylesheet and its two inline s
       styles: [...document.querySelectorAll("style")].map((style) => style.textContent),
       scripts: [...document.querySelectorAll("script:not([src])")].map((script) => ({
         type: script.getAttribute("type"),
-        inHead: script.parentElement === document.head,
+        inBody: script.parentElement === document.body,
         text: script.textContent,
       })),
       links: document.querySelectorAll('link[rel="stylesheet"]').length,
@@ -32,7 +32,7 @@ test.describe("the page's policy, its one inline stylesheet and its two inline s
     }));
     expect(links).toBe(0);
     expect(styles).toHaveLength(1);
-    const inline = { type: null, inHead: true, text: expect.any(String) };
+    const inline = { type: null, inBody: true, text: expect.any(String) };
     expect(scripts).toEqual([inline, inline]);
     const directives = policy?.split(";").map((directive) => directive.trim()) ?? [];
     const named = (name: string) => directives.filter((directive) => directive.startsWith(name));

@@ -24,18 +24,21 @@ describe("the build puts the pointer recorder inline, allowed by its hash", () =
     expect(script).toContain("window.tovrinEarlyPointers=");
   });
 
-  it("one classic <script> in the head, after the styles and just ahead of the module script", () => {
+  it("one classic <script> at the end of the body, after the first frame's markup; the head stays as it was", () => {
     const { html } = inlineEarlyPointers(page(`${STYLE}${MODULE}`), script);
     const element = `<script>${script}</script>`;
     expect(html.split(element)).toHaveLength(2);
-    expect(html.indexOf(STYLE)).toBeLessThan(html.indexOf(element));
-    expect(html.indexOf(element)).toBeLessThan(html.indexOf(MODULE));
-    expect(html.indexOf(MODULE)).toBeLessThan(html.indexOf("</head>"));
+    expect(html).toContain(`<head>`);
+    expect(html.slice(html.indexOf("<title>"), html.indexOf("</head>"))).toBe(
+      `<title>TOVRIN</title>${STYLE}${MODULE}`,
+    );
+    expect(html).toContain(`<div id="root">…</div>${element}\n  </body>`);
   });
 
-  it("a page without a module script in its head gets it at the end of the head", () => {
-    const { html } = inlineEarlyPointers(page(STYLE), script);
-    expect(html).toContain(`<script>${script}</script>\n    </head>`);
+  it("a page without a body gets none: the build stops", () => {
+    expect(() => inlineEarlyPointers(`<html><head>${POLICY}</head></html>`, script)).toThrow(
+      /no <\/body>/,
+    );
   });
 
   it("the policy's script-src allows exactly the element's text; the rest stays as it was", () => {
