@@ -105,6 +105,10 @@ export function buttonCentre(label) {
   return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
 }
 
+/** Whether the page's service worker is active yet. */
+export const workerActive = async () =>
+  (await navigator.serviceWorker?.getRegistration())?.active != null;
+
 /** The page's performance counters by name. @param {Phone} phone */
 export async function metrics(phone) {
   const { metrics: list } = await phone.send("Performance.getMetrics");

@@ -2,6 +2,7 @@
 // listeners from the first match to the last, script's objects from half-way (heap snapshots).
 import { BOUNDS } from "./config.mjs";
 import { buttonCentre, metrics, navigate, openPhone, touches, waitFor } from "./browser.mjs";
+import { workerActive } from "./browser.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step @typedef {import("./browser.mjs").Phone} Phone */
 
@@ -53,6 +54,9 @@ export async function memoryRun(browser, url, matches, step) {
   const phone = await openPhone(browser, step, 1);
   await phone.send("HeapProfiler.enable");
   await navigate(phone, url);
+  // The worker's registration adds a listener once the page has loaded: before the first
+  // reading, or that one listener would count as growth (it did on a busy machine).
+  await waitFor(phone, workerActive, null, "the service worker to be active");
   const screen = touches(phone);
   const start = await waitFor(phone, buttonCentre, "Empezar", 'the "Empezar" button');
   await screen.tap(start.x, start.y);

@@ -1,6 +1,6 @@
 // A page's first contentful paint, cold and from its service worker; its bytes; and, traced,
 // whether its script started before that paint.
-import { navigate, openPhone, sleep, startTrace, waitFor } from "./browser.mjs";
+import { navigate, openPhone, sleep, startTrace, waitFor, workerActive } from "./browser.mjs";
 
 /** @typedef {import("playwright-core").BrowserContext} Context @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
 
@@ -29,9 +29,6 @@ export function scriptBeforePaint(events) {
   const module = events.find((e) => e.name === "v8.evaluateModule" && on(e));
   return fcp === undefined ? null : module !== undefined && module.ts < fcp.ts;
 }
-
-/** Whether the page's service worker is active yet. */
-const workerActive = async () => (await navigator.serviceWorker?.getRegistration())?.active != null;
 
 /**
  * One start of each kind in a fresh context: a cold load, traced (empty cache, no service
