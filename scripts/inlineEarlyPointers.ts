@@ -7,13 +7,7 @@
 // <script> element, by its hash.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import {
-  atBodyEnd,
-  classicScript,
-  hashSource,
-  scriptElement,
-  withSourceAllowed,
-} from "./pageInline.js";
+import { classicScript, withInlineScript } from "./pageInline.js";
 
 const RECORDER = fileURLToPath(new URL("../src/ui/earlyPointerRecorder.ts", import.meta.url));
 
@@ -30,10 +24,7 @@ export function inlineEarlyPointers(
   html: string,
   script: string,
 ): { html: string; hashSource: string } {
-  const element = scriptElement(script);
-  const source = hashSource(script);
-  const allowed = withSourceAllowed(html, "script-src", source);
-  return { html: atBodyEnd(allowed, element), hashSource: source };
+  return withInlineScript(html, script);
 }
 
 /** Vite plugin: every page of the build records pointer events once its markup is parsed. */

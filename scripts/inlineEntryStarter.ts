@@ -6,13 +6,7 @@
 // page's policy allows it by, stay the same whatever the module is named.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import {
-  atBodyEnd,
-  classicScript,
-  hashSource,
-  scriptElement,
-  withSourceAllowed,
-} from "./pageInline.js";
+import { classicScript, withInlineScript } from "./pageInline.js";
 
 const STARTER = fileURLToPath(new URL("../src/ui/entryStarter.ts", import.meta.url));
 
@@ -46,17 +40,11 @@ export function inlineEntryStarter(
     throw new Error(`the page's module script has no src: ${entry[0]}`);
   }
   const preload = `<link rel="modulepreload"${attributes.replace(/\bsrc=/, "href=")} ${ENTRY_ATTRIBUTE}>`;
-  const element = scriptElement(script);
-  const source = hashSource(script);
-  const allowed = withSourceAllowed(html, "script-src", source);
-  return {
-    // A function, so that a "$" in the address is not read as a pattern.
-    html: atBodyEnd(
-      allowed.replace(MODULE_SCRIPT, () => preload),
-      element,
-    ),
-    hashSource: source,
-  };
+  // A function, so that a "$" in the address is not read as a pattern.
+  return withInlineScript(
+    html.replace(MODULE_SCRIPT, () => preload),
+    script,
+  );
 }
 
 /** Vite plugin: every page of the build starts its module once its first frame is on screen. */

@@ -69,6 +69,22 @@ export async function classicScript(file: string): Promise<string> {
   return minified.code.trim();
 }
 
+/**
+ * The page with `script` as one classic inline <script> at the end of its
+ * body, and that script's hash added to the policy's `script-src`.
+ */
+export function withInlineScript(
+  html: string,
+  script: string,
+): { html: string; hashSource: string } {
+  const element = scriptElement(script);
+  const source = hashSource(script);
+  return {
+    html: atBodyEnd(withSourceAllowed(html, "script-src", source), element),
+    hashSource: source,
+  };
+}
+
 /** One classic inline <script> element with this text. */
 export function scriptElement(script: string): string {
   // The parser would end the element at the first "</script".
