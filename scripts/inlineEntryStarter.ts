@@ -1,17 +1,20 @@
 // The game's module script, turned at build time into a preload of the same
-// file in the head and the page's entry starter (src/ui/entryStarter.ts) as a
-// classic inline script at the end of the body: the module is fetched at once, and
-// runs only once the first frame from the HTML is on screen. The starter
-// reads the module's address from the preload, so its text, and the hash the
-// page's policy allows it by, stay the same whatever the module is named.
+// file and the page's entry starter (src/ui/entryStarter.ts) as a classic
+// inline script, both at the end of the body, after the first frame's markup:
+// the module is fetched as soon as the bands are parsed, and runs only once
+// that frame is on screen. In the head, the preload's request and the
+// module's compile came before the bands and held the first contentful paint
+// back. The starter reads the module's address from the preload, so its text,
+// and the hash the page's policy allows it by, stay the same whatever the
+// module is named.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { classicScript, withInlineScript } from "./pageInline.js";
+import { atBodyEnd, classicScript, withInlineScript } from "./pageInline.js";
 
 const STARTER = fileURLToPath(new URL("../src/ui/entryStarter.ts", import.meta.url));
 
-/** Every module script with an address; the bundler writes each as one element. */
-const MODULE_SCRIPT = /<script\b([^>]*)\btype="module"([^>]*)><\/script>/g;
+/** Every module script with an address, and its line's indent; the bundler writes each as one element. */
+const MODULE_SCRIPT = /\n?[ \t]*<script\b([^>]*)\btype="module"([^>]*)><\/script>/g;
 
 /** The attribute the starter finds the module's preload by. */
 export const ENTRY_ATTRIBUTE = "data-start-after-paint";
@@ -22,9 +25,9 @@ export function entryStarterScript(file: string = STARTER): Promise<string> {
 }
 
 /**
- * Puts a `<link rel="modulepreload">` of the page's one module script in its
- * place, and `script` as a classic inline <script> at the end of the body,
- * and adds that script's hash to the policy's `script-src`.
+ * Takes the page's one module script out, puts a `<link rel="modulepreload">`
+ * of its file and then `script` as a classic inline <script> at the end of
+ * the body, and adds that script's hash to the policy's `script-src`.
  */
 export function inlineEntryStarter(
   html: string,
@@ -40,11 +43,7 @@ export function inlineEntryStarter(
     throw new Error(`the page's module script has no src: ${entry[0]}`);
   }
   const preload = `<link rel="modulepreload"${attributes.replace(/\bsrc=/, "href=")} ${ENTRY_ATTRIBUTE}>`;
-  // A function, so that a "$" in the address is not read as a pattern.
-  return withInlineScript(
-    html.replace(MODULE_SCRIPT, () => preload),
-    script,
-  );
+  return withInlineScript(atBodyEnd(html.replace(MODULE_SCRIPT, ""), preload), script);
 }
 
 /** Vite plugin: every page of the build starts its module once its first frame is on screen. */

@@ -5,8 +5,8 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { minify, transformWithOxc } from "vite";
 
-/** The game's script, as a module script or as the preload that stands in for one. */
-const GAME_SCRIPT = /<script type="module"|<link rel="modulepreload"/;
+/** The game's module script, while it is still in the head. */
+const GAME_SCRIPT = /<script type="module"/;
 const POLICY = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)("[^>]*>)/g;
 
 /** The policy's source for an inline element with this text: `'sha256-…'`. */
@@ -15,10 +15,11 @@ export function hashSource(text: string): string {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 }
 
-/** The page with `element` put just ahead of the game's script, or at the end of its head. */
+/** The page with `element` put just ahead of the game's script in its head, or at the end of its head. */
 export function beforeModuleScript(html: string, element: string): string {
-  const script = html.search(GAME_SCRIPT);
-  const at = script === -1 ? html.indexOf("</head>") : script;
+  const end = html.indexOf("</head>");
+  const script = html.slice(0, end === -1 ? html.length : end).search(GAME_SCRIPT);
+  const at = script === -1 ? end : script;
   if (at === -1) {
     throw new Error("the page has neither a module script nor a </head> to put an element before");
   }

@@ -30,13 +30,13 @@ describe("the build starts the game's module from an inline starter, after a pre
     expect(starter).not.toMatch(/assets|index-|\.js\b/);
   });
 
-  it("the module script becomes a preload of the same file in the head, the starter ends the body", () => {
+  it("the module script leaves the head; its preload, then the starter, end the body", () => {
     const { html } = inlineEntryStarter(page(moduleScript("index-Ab12")), starter);
     expect(html).not.toContain('type="module"');
+    expect(html).toContain("<title>TOVRIN</title></head>");
     expect(html).toContain(
-      `<link rel="modulepreload" crossorigin href="./assets/index-Ab12.js" ${ENTRY_ATTRIBUTE}></head>`,
+      `<div id="root">…</div><link rel="modulepreload" crossorigin href="./assets/index-Ab12.js" ${ENTRY_ATTRIBUTE}>\n  <script>${starter}</script>\n  </body>`,
     );
-    expect(html).toContain(`<div id="root">…</div><script>${starter}</script>\n  </body>`);
     expect(html.split("<script")).toHaveLength(2);
   });
 
@@ -52,7 +52,7 @@ describe("the build starts the game's module from an inline starter, after a pre
   });
 
   it.each(["starter first", "recorder first"] as const)(
-    "with the pointer recorder, built %s: the preload in the head, both scripts after the markup, both allowed",
+    "with the pointer recorder, built %s: the preload and both scripts after the markup, the preload ahead of the starter, both allowed",
     async (order) => {
       const recorder = await earlyPointerScript();
       const withStarter = (html: string) => inlineEntryStarter(html, starter).html;
@@ -63,8 +63,8 @@ describe("the build starts the game's module from an inline starter, after a pre
           ? withRecorder(withStarter(source))
           : withStarter(withRecorder(source));
       const at = (text: string) => html.indexOf(text);
-      expect(at('<link rel="modulepreload"')).toBeGreaterThan(0);
-      expect(at('<link rel="modulepreload"')).toBeLessThan(at("</head>"));
+      expect(at('<link rel="modulepreload"')).toBeGreaterThan(at('<div id="root">…</div>'));
+      expect(at('<link rel="modulepreload"')).toBeLessThan(at(`<script>${starter}</script>`));
       for (const script of [recorder, starter]) {
         expect(at(`<script>${script}</script>`)).toBeGreaterThan(at('<div id="root">…</div>'));
         expect(at(`<script>${script}</script>`)).toBeLessThan(at("</body>"));

@@ -35,6 +35,12 @@ describe("the build puts the page's stylesheets inline, allowed by their hash", 
     expect(html).toContain("<title>TOVRIN</title>");
   });
 
+  it("with the game's scripts already at the end of the body, the <style> still ends the head", () => {
+    const body = `<body><div id="root"></div>${SCRIPT}</body>`;
+    const html = inlineStylesheets(page(link("a")).replace("<body></body>", body), read)?.html;
+    expect(html).toContain("<style>.band{height:50%}</style>\n    </head>");
+  });
+
   it("the policy allows exactly the element's text, line breaks as the parser reads them", () => {
     const inlined = inlineStylesheets(page(`${link("a")}${link("b")}${SCRIPT}`), read);
     const { style, policy, styles } = styleAndPolicy(inlined?.html ?? "");
