@@ -19,16 +19,17 @@ const plain = ([figure = "", game = "", reference = ""], verdict, note) => {
 /**
  * A ratio row, ours over the reference's, judged by `limit` unless it is a diagnostic.
  * @param {string} figure @param {(number | null)[]} ours @param {(number | null)[]} theirs
- * @param {{ statistic?: import("./stats.mjs").Statistic, paired?: boolean, limit?: number, asked: number, why?: string }} how
+ * `asked` is the least number of samples when a run can take more (`orMore`).
+ * @param {{ statistic?: import("./stats.mjs").Statistic, paired?: boolean, limit?: number, asked: number, orMore?: boolean, why?: string }} how
  * @returns {Row}
  */
 export function ratioRow(figure, ours, theirs, how) {
-  const { statistic = "p50", paired = false, limit, asked, why = "" } = how;
+  const { statistic = "p50", paired = false, limit, asked, orMore = false, why = "" } = how;
   const i = ratioInterval(ours, theirs, { statistic, paired, resamples: RESAMPLES });
   const few = Math.min(i.n.ours, i.n.theirs) < least(asked);
   const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
   const budget = limit === undefined ? "" : `≤ ${limit}×; `;
-  const note = `${budget}${i.n.ours} and ${i.n.theirs} samples of ${asked}${lost || (few ? " (too few)" : "")}`;
+  const note = `${budget}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
   const [game = "", reference = ""] = [ours, theirs]
     .map((v) => stat(v, statistic))
     .map((v) => fixed(v, v < 100 ? 2 : 0));
@@ -57,7 +58,8 @@ function tapRows(kind, runs, asked, why) {
   const timing = (/** @type {"inputToFrame" | "down" | "up"} */ key) => (/** @type {TapRun} */ r) =>
     (r.timings ?? []).map((t) => t[key]);
   const handling = (/** @type {TapRun} */ r) => (r.timings ?? []).map((t) => t.down + t.up);
-  const rounds = { statistic: "mean", asked: Math.ceil(asked / 2) }; // read around each round of two taps
+  // Read around each round of two taps; in the dot phase a round can be one tap, hence more rounds.
+  const rounds = { statistic: "mean", asked: Math.ceil(asked / 2), orMore: kind === "dot" };
   const limit = BUDGETS.tap;
   const slow = (/** @type {TapRun | null} */ r) => {
     const lifts = r ? present(timing("inputToFrame")(r)).values : [];

@@ -3,10 +3,10 @@
 // inline script, both at the end of the body, after the first frame's markup:
 // the module is fetched as soon as the bands are parsed, and runs only once
 // that frame is on screen. In the head, the preload's request and the
-// module's compile came before the bands and held the first contentful paint
-// back. The starter reads the module's address from the preload, so its text,
-// and the hash the page's policy allows it by, stay the same whatever the
-// module is named.
+// handling of the module's arrival came before the bands, and held the first
+// contentful paint back. The starter reads the module's address from the
+// preload, so its text, and the hash the page's policy allows it by, stay the
+// same whatever the module is named.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { atBodyEnd, classicScript, withInlineScript } from "./pageInline.js";
