@@ -1,11 +1,11 @@
-// A classic script the build puts inline at the end of the page's body, the
-// game's module script becoming a preload there (see scripts/inlineEntryStarter.ts).
+// A classic script the build puts inline at the end of the page's body, where
+// the game's module script becomes a preload (see scripts/inlineEntryStarter.ts).
 // The page links the module with <link rel="modulepreload"> right after the
 // first frame's markup, so its fetch starts once the bands are parsed, not
-// ahead of them, and this script runs it only once the frame is on screen: run the
-// moment it had arrived, the module often went ahead of that frame and held
-// it back. Taps on the frame in the meantime are kept by the page's pointer
-// recorder (earlyPointerRecorder.ts).
+// ahead of them, and this script runs it only once that frame is on screen:
+// run the moment it had arrived, the module often went ahead of that frame
+// and held it back. Taps on the frame in the meantime are kept by the page's
+// pointer recorder (earlyPointerRecorder.ts).
 (() => {
   // The first paint's report comes a frame or a few after the frame itself;
   // a browser that has not sent it by then is not going to.
