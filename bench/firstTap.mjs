@@ -15,9 +15,10 @@ const BINDING = "__benchBorderMoved";
  * @param {{ blue: string, red: string, binding: string, push: number }} shape
  */
 function watchBorder({ blue, red, binding, push }) {
-  const height = (/** @type {string} */ s) => document.querySelector(s)?.clientHeight ?? 0;
+  const height = (/** @type {string} */ s) => document.querySelector(s)?.clientHeight ?? NaN;
   const resized = new ResizeObserver(() => {
-    if (height(blue) - height(red) < push || Reflect.get(window, "__told")) return;
+    // While the parser has yet to reach the red band, there is no border to have moved.
+    if (!(height(blue) - height(red) >= push) || Reflect.get(window, "__told")) return;
     Reflect.set(window, "__told", true);
     Reflect.get(window, binding)(String(performance.now()));
   });
