@@ -1,13 +1,14 @@
 // The page's pointer recorder (src/ui/earlyPointerRecorder.ts), put into
-// index.html at build time as a classic inline script right after the markup
-// of the first frame: touches reach the page as soon as the bands are
-// parsed, and the game's script runs only once the first frame is on screen
-// (scripts/inlineEntryStarter.ts), so a touch in between must not find the
-// page without a listener. The page's policy allows exactly that one
-// <script> element, by its hash.
+// index.html at build time as a classic inline script at the start of the
+// body, right before the markup of the first frame: touches reach the page
+// as soon as a frame shows the bands, and the game's script runs only once
+// the first frame is on screen (scripts/inlineEntryStarter.ts), so a touch in
+// between must not find the page without a listener. After the markup, the
+// parser could paint the bands and take touches before it ran the recorder.
+// The page's policy allows exactly that one <script> element, by its hash.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
-import { classicScript, withInlineScript } from "./pageInline.js";
+import { atBodyStart, classicScript, withInlineScript } from "./pageInline.js";
 
 const RECORDER = fileURLToPath(new URL("../src/ui/earlyPointerRecorder.ts", import.meta.url));
 
@@ -17,17 +18,17 @@ export function earlyPointerScript(file: string = RECORDER): Promise<string> {
 }
 
 /**
- * Puts `script` into the page as one classic <script> element at the end of
- * its body, and adds its hash to the policy's `script-src`.
+ * Puts `script` into the page as one classic <script> element at the start
+ * of its body, and adds its hash to the policy's `script-src`.
  */
 export function inlineEarlyPointers(
   html: string,
   script: string,
 ): { html: string; hashSource: string } {
-  return withInlineScript(html, script);
+  return withInlineScript(html, script, atBodyStart);
 }
 
-/** Vite plugin: every page of the build records pointer events once its markup is parsed. */
+/** Vite plugin: every page of the build records pointer events from before its markup is parsed. */
 export function inlinePageEarlyPointers(): Plugin {
   let script: Promise<string> | undefined;
   return {

@@ -27,10 +27,21 @@ export function beforeModuleScript(html: string, element: string): string {
 }
 
 /**
+ * The page with `element` put at the start of its body, right before the
+ * markup of the first frame: a script there has run before the parser
+ * reaches the bands, so no frame can show them without it.
+ */
+export function atBodyStart(html: string, element: string): string {
+  const body = /<body\b[^>]*>/.exec(html);
+  if (body === null) throw new Error("the page has no <body> to put an element in");
+  const at = body.index + body[0].length;
+  return `${html.slice(0, at)}\n    ${element}${html.slice(at)}`;
+}
+
+/**
  * The page with `element` put at the end of its body, right after the markup
- * of the first frame. A script there runs once that markup is parsed; in the
- * head it would be the page's first script, and the start of the script
- * engine would come before the bands.
+ * of the first frame: a script there runs once that markup is parsed, and
+ * the frame may be painted before it.
  */
 export function atBodyEnd(html: string, element: string): string {
   const at = html.lastIndexOf("</body>");
@@ -71,17 +82,19 @@ export async function classicScript(file: string): Promise<string> {
 }
 
 /**
- * The page with `script` as one classic inline <script> at the end of its
- * body, and that script's hash added to the policy's `script-src`.
+ * The page with `script` as one classic inline <script>, put in its place by
+ * `at` (the end of the body unless told), and that script's hash added to
+ * the policy's `script-src`.
  */
 export function withInlineScript(
   html: string,
   script: string,
+  at: (html: string, element: string) => string = atBodyEnd,
 ): { html: string; hashSource: string } {
   const element = scriptElement(script);
   const source = hashSource(script);
   return {
-    html: atBodyEnd(withSourceAllowed(html, "script-src", source), element),
+    html: at(withSourceAllowed(html, "script-src", source), element),
     hashSource: source,
   };
 }

@@ -1,13 +1,14 @@
-// A classic script the build puts inline right after the markup of the first
-// frame (see scripts/inlineEarlyPointers.ts): it records the pointer events
-// the tap arena listens to, as the arena would copy them, until the game's
-// script runs and the arena takes them over (src/ui/earlyPointers.ts).
-// Touches reach the page while it is being parsed, before the first frame is
-// painted too; what they land on is what they tap, <body> (nothing) while
-// the bands are not yet parsed, and the parser runs this script as soon as it
-// has read them. In the head it would be the page's first script, and start
-// the script engine before the bands could paint. It stays a few hundred
-// bytes: every byte of it is in the page before the first frame.
+// A classic script the build puts inline at the start of the body, right
+// before the markup of the first frame (see scripts/inlineEarlyPointers.ts):
+// it records the pointer events the tap arena listens to, as the arena would
+// copy them, until the game's script runs and the arena takes them over
+// (src/ui/earlyPointers.ts). Touches reach the page while it is being parsed,
+// before the first frame is painted too; what they land on is what they tap,
+// <body> (nothing) while the bands are not yet parsed. The parser runs this
+// script before it reaches the bands, so no frame shows them unrecorded: from
+// the end of the body, it once ran after the parser had yielded, painted the
+// bands and dispatched touches on them. It stays a few hundred bytes: every
+// byte of it is in the page before the first frame.
 (() => {
   type PointerReading = import("./earlyPointers").PointerReading;
   const events: PointerReading[] = [];

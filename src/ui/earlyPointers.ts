@@ -3,10 +3,11 @@
 // frame is on screen (entryStarter.ts). Chromium does not hold touches back
 // until then: it hands each one to the page as soon as the main thread is
 // free, in the middle of parsing too. A small inline script in the page
-// (earlyPointerRecorder.ts, put there by the build) records them from the
-// moment the bands are parsed, until the tap arena takes over. A touch that comes before the
-// bands are parsed lands on <body> and taps nothing, which is right: nothing
-// was on screen to tap. One that lands on a band counts once the app runs.
+// (earlyPointerRecorder.ts, put there by the build) records them from
+// before the bands are parsed, until the tap arena takes over. A touch that
+// comes before the bands are parsed lands on <body> and taps nothing, which
+// is right: nothing was on screen to tap. One that lands on a band counts
+// once the app runs.
 
 /**
  * What the tap arena reads of a pointer event. A live event is read as it is;
@@ -20,7 +21,7 @@ export type PointerReading = Pick<
 
 /** What the page's recorder leaves on the window. */
 export interface EarlyPointers {
-  /** Every pointer event the arena listens to, in order, since the page's markup was parsed. */
+  /** Every pointer event the arena listens to, in order, since the body began. */
   readonly events: PointerReading[];
   /** Removes the recorder's listeners. */
   stop(): void;

@@ -218,6 +218,25 @@ test("taps on the first frame before the script has even arrived count once it r
   await expect(game.startCard).toHaveCount(1);
 });
 
+test("the recorder listens before the bands are parsed, so no frame can show them to a touch unrecorded", async ({
+  page,
+}) => {
+  // The parser may yield, paint and dispatch touches anywhere in the markup:
+  // what matters is what listened when the first band came in.
+  await page.addInitScript(() => {
+    const win = window as TestWindow;
+    win.recorderBeforeBands = null;
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(".band") === null) return;
+      observer.disconnect();
+      win.recorderBeforeBands = win.tovrinEarlyPointers !== undefined;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto("/");
+  await untilRunning(page);
+  expect(await inWindow(page, (win) => win.recorderBeforeBands)).toBe(true);
+});
+
 test("the game's script starts only once the page is parsed and its first contentful paint is reported", async ({
   page,
 }) => {

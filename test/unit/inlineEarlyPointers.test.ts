@@ -24,7 +24,7 @@ describe("the build puts the pointer recorder inline, allowed by its hash", () =
     expect(script).toContain("window.tovrinEarlyPointers=");
   });
 
-  it("one classic <script> at the end of the body, after the first frame's markup; the head stays as it was", () => {
+  it("one classic <script> at the start of the body, before the first frame's markup; the head stays as it was", () => {
     const { html } = inlineEarlyPointers(page(`${STYLE}${MODULE}`), script);
     const element = `<script>${script}</script>`;
     expect(html.split(element)).toHaveLength(2);
@@ -32,12 +32,20 @@ describe("the build puts the pointer recorder inline, allowed by its hash", () =
     expect(html.slice(html.indexOf("<title>"), html.indexOf("</head>"))).toBe(
       `<title>TOVRIN</title>${STYLE}${MODULE}`,
     );
-    expect(html).toContain(`<div id="root">…</div>${element}\n  </body>`);
+    expect(html).toContain(`<body>\n    ${element}<div id="root">…</div></body>`);
+  });
+
+  it("a body with attributes keeps them, the recorder right after its start tag", () => {
+    const { html } = inlineEarlyPointers(
+      page(MODULE).replace("<body>", '<body class="x">'),
+      script,
+    );
+    expect(html).toContain(`<body class="x">\n    <script>${script}</script><div id="root">`);
   });
 
   it("a page without a body gets none: the build stops", () => {
     expect(() => inlineEarlyPointers(`<html><head>${POLICY}</head></html>`, script)).toThrow(
-      /no <\/body>/,
+      /no <body>/,
     );
   });
 

@@ -52,7 +52,7 @@ describe("the build starts the game's module from an inline starter, after a pre
   });
 
   it.each(["starter first", "recorder first"] as const)(
-    "with the pointer recorder, built %s: the preload and both scripts after the markup, the preload ahead of the starter, both allowed",
+    "with the pointer recorder, built %s: the recorder before the markup, the preload and then the starter after it, both allowed",
     async (order) => {
       const recorder = await earlyPointerScript();
       const withStarter = (html: string) => inlineEntryStarter(html, starter).html;
@@ -65,10 +65,10 @@ describe("the build starts the game's module from an inline starter, after a pre
       const at = (text: string) => html.indexOf(text);
       expect(at('<link rel="modulepreload"')).toBeGreaterThan(at('<div id="root">…</div>'));
       expect(at('<link rel="modulepreload"')).toBeLessThan(at(`<script>${starter}</script>`));
-      for (const script of [recorder, starter]) {
-        expect(at(`<script>${script}</script>`)).toBeGreaterThan(at('<div id="root">…</div>'));
-        expect(at(`<script>${script}</script>`)).toBeLessThan(at("</body>"));
-      }
+      expect(at(`<script>${recorder}</script>`)).toBeGreaterThan(at("<body>"));
+      expect(at(`<script>${recorder}</script>`)).toBeLessThan(at('<div id="root">…</div>'));
+      expect(at(`<script>${starter}</script>`)).toBeGreaterThan(at('<div id="root">…</div>'));
+      expect(at(`<script>${starter}</script>`)).toBeLessThan(at("</body>"));
       expect(scriptSrc(html)?.split(" ").sort()).toEqual(
         ["script-src", "'self'", sha256(recorder), sha256(starter)].sort(),
       );

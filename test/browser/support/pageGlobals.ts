@@ -23,6 +23,8 @@ export interface PageGlobals {
   violations: string[];
   /** The directives refused since the test began listening. */
   refused: string[];
+  /** Whether the pointer recorder was listening when the first band came into the page. */
+  recorderBeforeBands: boolean | null;
   /** What the page had done when the game's script first took the recorded pointers. */
   scriptStart: { parsed: boolean; contentfulPaintReported: boolean } | null;
 }
