@@ -1,10 +1,7 @@
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "../../bench/browser.mjs";
+import { describe, expect, it } from "vitest";
 import { tappedLoad } from "../../bench/firstTap.mjs";
 import { sample } from "../../bench/guard.mjs";
+import { benchPages } from "./benchPages.js";
 
 // A page whose blue band comes a while before its red one, as when the parser
 // yields between them on a slow phone; a tap on blue, once red is there too,
@@ -22,31 +19,17 @@ const HEAD = `<!doctype html><meta name="viewport" content="width=device-width">
 </script>
 <div id="blue"></div>`;
 
-const server = createServer((_, response) => {
+const pages = benchPages((_, response) => {
   response.writeHead(200, { "content-type": "text/html" });
   response.write(HEAD.padEnd(2048)); // enough for the parser to start at once
   setTimeout(() => response.end('<div id="red"></div>'), RED_AFTER_MS);
-});
-let browser: Browser;
-let url = "";
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await launch();
-}, 30_000);
-
-afterAll(async () => {
-  await browser.close().catch(() => {});
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 describe("the first push on screen", () => {
   it("is not told while the blue band stands alone, before the red one is parsed", async () => {
     const shape = { blue: "#blue", red: "#red" };
     const load = await sample("a band at a time, tapped load 1", (step) =>
-      tappedLoad(browser, url, shape, step, 1),
+      tappedLoad(pages.browser(), pages.url(), shape, step, 1),
     );
     expect(load?.loaded).toBe(true);
     // On the page's clock, from its request: blue alone, laid out at once, is no push.

@@ -1,48 +1,27 @@
-import { createServer, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launch } from "../../bench/browser.mjs";
+import { describe, expect, it } from "vitest";
 import { BrowserGone, inTurns, missingSamples, sample, type Step } from "../../bench/guard.mjs";
 import { tappedLoad } from "../../bench/firstTap.mjs";
 import { startLoads } from "../../bench/start.mjs";
 import { serveFolder } from "../../scripts/serveFolder.mjs";
 import { ratioRow } from "../../bench/verdicts.mjs";
+import { benchPages } from "./benchPages.js";
 
 // A page that paints at once, served by a server that holds back one answer
 // (its third page load: the second turn's first, the reference's) for as long
 // as the test runs.
 const HELD = 3;
-const held: ServerResponse[] = [];
 let requests = 0;
-const server = createServer((request, response) => {
-  if (request.url === "/" && ++requests === HELD) {
-    held.push(response);
-    return;
-  }
+const pages = benchPages((request, response) => {
+  // Left unanswered until the server closes with the file's tests.
+  if (request.url === "/" && ++requests === HELD) return;
   response.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><p>painted</p>");
-});
-let browser: Browser;
-let url = "";
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await launch();
-}, 30_000);
-
-afterAll(async () => {
-  await browser.close().catch(() => {});
-  for (const response of held) response.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
 });
 
 describe("a load that does not finish in its bound", () => {
   it("is a missing sample with its reason, and the loads go on to the end", async () => {
     const bound = 4000;
     const bounds = { first: 3, step: 0, most: 3, ms: 60_000 };
-    const load = (_: string, step: Step) => startLoads(browser, url, step, true);
+    const load = (_: string, step: Step) => startLoads(pages.browser(), pages.url(), step, true);
     const turns = await inTurns(bounds, null, "start", load, bound);
     expect(turns.reference[1]).toBeNull();
     // The held answer was the page's own: the load waited for its navigation.
@@ -79,7 +58,7 @@ describe("a load that does not finish in its bound", () => {
     try {
       const shape = { blue: "#blue", red: "#red" };
       const load = await sample("reference, tapped load 1", (step) =>
-        tappedLoad(browser, reference.url, shape, step, 20),
+        tappedLoad(pages.browser(), reference.url, shape, step, 20),
       );
       // Whether the first tap after the first frame counted is the page's own
       // matter: the reference listens once its markup is parsed, and on a busy
@@ -95,8 +74,12 @@ describe("a load that does not finish in its bound", () => {
   }, 60_000);
 
   it("stops the run only once the browser itself is gone", async () => {
-    await browser.close();
-    const taking = sample("game, start 4", (step) => startLoads(browser, url, step, true), 4000);
+    await pages.browser().close();
+    const taking = sample(
+      "game, start 4",
+      (step) => startLoads(pages.browser(), pages.url(), step, true),
+      4000,
+    );
     await expect(taking).rejects.toBeInstanceOf(BrowserGone);
   }, 30_000);
 });
