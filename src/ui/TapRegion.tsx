@@ -10,22 +10,29 @@ export function pageTapArena(): TapArena {
   return arena;
 }
 
-/** Makes the element behind the returned ref a tap region that calls the latest `onTap`. */
-export function useTapRegion<E extends Element>(onTap: () => void): RefObject<E | null> {
+/**
+ * Makes the element behind the returned ref a tap region that calls the
+ * latest `onTap`, while `active`: an inactive one is out of the view, like an
+ * unmounted one, and a finger it was following lets go without a tap.
+ */
+export function useTapRegion<E extends Element>(
+  onTap: () => void,
+  active = true,
+): RefObject<E | null> {
   const element = useRef<E>(null);
   const handle = useRef<TapRegionHandle>(null);
   handle.current?.setOnTap(onTap);
   useLayoutEffect(() => {
     const target = element.current;
-    if (target === null) return undefined;
+    if (!active || target === null) return undefined;
     const region = pageTapArena().register(target, onTap);
     handle.current = region;
     return () => {
       region.release();
       handle.current = null;
     };
-    // Registered once per element; later builds only swap the action.
-  }, []);
+    // Registered once per element and activation; later builds only swap the action.
+  }, [active]);
   return element;
 }
 

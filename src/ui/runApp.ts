@@ -1,4 +1,5 @@
 import { hydrate, type VNode } from "preact";
+import { withRenderFlush } from "./renderQueue";
 import { pageTapArena } from "./TapRegion";
 
 /**
@@ -7,7 +8,8 @@ import { pageTapArena } from "./TapRegion";
  * development). The first build runs on a microtask, after the caller has
  * returned. Taps on the frame before then are held, and so are those the
  * page recorded before this script ran; they count once the app has
- * taken over, in the order they came.
+ * taken over, in the order they came, each on the screen that the ones
+ * before it left, as if they had come live.
  */
 export function runApp(app: VNode, container: Element): void {
   const taps = pageTapArena();
@@ -19,7 +21,7 @@ export function runApp(app: VNode, container: Element): void {
     try {
       hydrate(app, container);
     } finally {
-      taps.release();
+      withRenderFlush((flush) => taps.release(flush));
     }
   });
 }

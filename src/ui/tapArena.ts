@@ -66,11 +66,19 @@ export class TapArena {
     this.#listen();
   }
 
-  /** Handles what was held, in order, as if it came now; then handles events live. */
-  release(): void {
+  /**
+   * Handles what was held, in order, as if it came now; then handles events
+   * live. `settle` runs after each held event and brings the view up to date,
+   * so every held tap meets the regions as the taps before it left them, as
+   * it would have live: a card the first tap took away takes no second one.
+   */
+  release(settle: () => void = () => {}): void {
     const held = this.#held ?? [];
     this.#held = null;
-    for (const reading of held) this.#handle(reading);
+    for (const reading of held) {
+      this.#handle(reading);
+      settle();
+    }
   }
 
   register(element: Element, onTap: () => void): TapRegionHandle {

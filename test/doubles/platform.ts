@@ -31,6 +31,11 @@ export class FakeTimer implements OneShotTimer {
     this.#pending = this.#pending.filter((timer) => timer.handle !== handle);
   }
 
+  /** The handles of the timers armed and neither fired nor cancelled. */
+  get armedHandles(): TimerHandle[] {
+    return this.#pending.map((timer) => timer.handle);
+  }
+
   /** Timers armed and neither fired nor cancelled, as delays from now. */
   get armed(): number[] {
     return this.#pending.map((timer) => timer.dueAt - this.now);
@@ -62,6 +67,17 @@ export class ScriptedRandom implements RandomSource {
     this.drawn += 1;
     return value;
   }
+}
+
+/** A small seeded generator, so a failing property run replays from its seed. */
+export function seededRandom(seed: number): RandomSource {
+  let s = seed >>> 0;
+  return {
+    nextDouble() {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    },
+  };
 }
 
 /** Always the same draw. */

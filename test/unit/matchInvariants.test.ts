@@ -1,18 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { RandomSource } from "../../src/ui/platform";
+import { seededRandom } from "../doubles/platform";
 import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchState } from "./match";
-
-/** A small seeded generator, so a failing run replays from fast-check's seed. */
-function seededRandom(seed: number): RandomSource {
-  let s = seed >>> 0;
-  return {
-    nextDouble() {
-      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-      return s / 2 ** 32;
-    },
-  };
-}
 
 // What players and the clock can do, as the screen delivers it: a band of
 // height 0 takes no taps, dots can be tapped only while they are shown, and

@@ -21,7 +21,9 @@ interface BandProps {
  * element, with its label as one text.
  */
 export function Band({ side, height, points, dots, onTap, onDotTap }: BandProps) {
-  const region = useTapRegion<HTMLDivElement>(onTap);
+  // A band squeezed to nothing takes no touches: a finger held on it since
+  // before lifts without a tap, as on any control that has left the screen.
+  const region = useTapRegion<HTMLDivElement>(onTap, height > 0);
   useStyleProperty(region, "height", `${height}px`);
   return (
     <div ref={region} class={`band band-${side}`}>

@@ -1,0 +1,393 @@
+// @vitest-environment happy-dom
+import fc from "fast-check";
+import { render } from "preact";
+import { describe, expect, it } from "vitest";
+import { GameTapScreen } from "../../src/game/GamePage";
+import { AppFrame } from "../../src/ui/AppFrame";
+import type { Platform } from "../../src/ui/platform";
+import { PlatformFactory } from "../../src/ui/platformContext";
+import { renderFirstFrame } from "../../src/ui/renderFirstFrame";
+import { runApp } from "../../src/ui/runApp";
+import { seededRandom, testPlatform, type TestPlatform } from "../doubles/platform";
+import type { MatchState } from "./match";
+
+// Long random matches played by fingers on the real screen and its tap layer,
+// the way a phone delivers touches: fingers go down on one build and lift on
+// a later one, several lift in one touch event, and a batch made on the first
+// frame before the app has taken it over is held and replayed. Whatever the
+// route, every handler must run only while its control is on the screen that
+// the taps before it left, and the rules' invariants must hold after each.
+
+/** Each finger lands on a control as the screen shows it at that moment. */
+type Target = "blue" | "red" | "blueDot" | "redDot" | "start" | "restart" | "card";
+
+type Event =
+  | { kind: "down"; finger: number; target: Target; pick: number }
+  | { kind: "up"; finger: number }
+  | { kind: "upAll" }
+  | { kind: "slide"; finger: number }
+  | { kind: "cancelAll" }
+  | { kind: "wait"; ms: number };
+
+const FINGERS = 4;
+const SLIDE_PX = 30;
+const DOT_PHASE_DELAY_MS = 10_000;
+
+const finger = fc.integer({ min: 1, max: FINGERS });
+const target = (targets: Target[]) => fc.constantFrom(...targets);
+
+const fingerEvents = (targets: Target[]) => [
+  {
+    weight: 8,
+    arbitrary: fc.record({
+      kind: fc.constant("down" as const),
+      finger,
+      target: target(targets),
+      pick: fc.nat(2),
+    }),
+  },
+  { weight: 7, arbitrary: fc.record({ kind: fc.constant("up" as const), finger }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("upAll" as const) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("slide" as const), finger }) },
+];
+
+/** What fingers do to the first frame while the app has not taken it over. */
+const heldEventArb: fc.Arbitrary<Event> = fc.oneof(
+  ...fingerEvents(["blue", "blue", "red", "red", "start", "card"]),
+);
+
+const liveEventArb: fc.Arbitrary<Event> = fc.oneof(
+  ...fingerEvents(["blue", "red", "blueDot", "redDot", "blueDot", "redDot", "start", "restart"]),
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("cancelAll" as const) }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant("wait" as const),
+      ms: fc.integer({ min: 1, max: 6000 }),
+    }),
+  },
+);
+
+/** The fields a won match must keep until "Reiniciar". */
+function board(state: MatchState) {
+  const { blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps } =
+    state;
+  return {
+    ...{ blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps },
+    blueDots: [...state.blueDots],
+    redDots: [...state.redDots],
+  };
+}
+
+type Handler =
+  | "onBlueBandTap"
+  | "onRedBandTap"
+  | "onBlueDotTap"
+  | "onRedDotTap"
+  | "onStartPressed"
+  | "onRestartPressed"
+  | "onTimerExpired";
+
+/**
+ * Watches every handler of the match as it runs and checks, right after it,
+ * what the rules promise; the handlers are wrapped on the state object, so a
+ * replayed tap is checked in the middle of its batch too.
+ */
+class Referee {
+  /** When the latest start or restart armed the phase timer. */
+  armedAt: number | null = null;
+  readonly #scored = new Set<object>();
+  /**
+   * The first rule broken, kept rather than thrown: a replayed tap runs in
+   * the app's own start-up task, where a throw would reach no test.
+   */
+  #fault: unknown = null;
+
+  constructor(
+    readonly state: MatchState,
+    readonly platform: TestPlatform,
+  ) {
+    const handlers: Handler[] = [
+      "onBlueBandTap",
+      "onRedBandTap",
+      "onBlueDotTap",
+      "onRedDotTap",
+      "onStartPressed",
+      "onRestartPressed",
+      "onTimerExpired",
+    ];
+    for (const name of handlers) {
+      const run = state[name].bind(state) as (...args: unknown[]) => void;
+      (state[name] as unknown) = (...args: unknown[]) => this.#judge(name, args, run);
+    }
+  }
+
+  #judge(name: Handler, args: unknown[], run: (...args: unknown[]) => void): void {
+    try {
+      this.#judgeOrThrow(name, args, run);
+    } catch (fault) {
+      this.#fault ??= fault;
+    }
+  }
+
+  #judgeOrThrow(name: Handler, args: unknown[], run: (...args: unknown[]) => void): void {
+    const { state, platform } = this;
+    const before = board(state);
+    const dotsShown = state.showDots && state.winner === "";
+    // The control behind each handler is on the screen, as the taps before left it.
+    switch (name) {
+      case "onBlueBandTap":
+        expect(state.blueHeight, "a tap on a blue band of height 0").toBeGreaterThan(0);
+        break;
+      case "onRedBandTap":
+        expect(state.redHeight, "a tap on a red band of height 0").toBeGreaterThan(0);
+        break;
+      case "onBlueDotTap":
+      case "onRedDotTap": {
+        const dots = name === "onBlueDotTap" ? state.blueDots : state.redDots;
+        expect(dotsShown, "a dot tapped while no dots are shown").toBe(true);
+        expect(dots, "a dot tapped that is not in its band").toContain(args[0]);
+        expect(this.#scored.has(args[0] as object), "a dot scored twice").toBe(false);
+        this.#scored.add(args[0] as object);
+        break;
+      }
+      case "onStartPressed":
+        expect(state.gameStarted, '"Empezar" pressed with no start card').toBe(false);
+        break;
+      case "onRestartPressed":
+        expect(state.winner, '"Reiniciar" pressed with no winner card').not.toBe("");
+        break;
+      case "onTimerExpired":
+        break;
+    }
+
+    run(...args);
+
+    const now = platform.timer.now;
+    if (name === "onStartPressed" || (name === "onRestartPressed" && state.gameStarted)) {
+      this.armedAt = now;
+    }
+    if (before.winner !== "" && name !== "onRestartPressed") {
+      expect(board(state), `${name} changed a won match under the winner card`).toEqual(before);
+    }
+    if (!before.showDots && state.showDots) {
+      expect(now - (this.armedAt ?? -Infinity), "dots before 10 s").toBe(DOT_PHASE_DELAY_MS);
+    }
+    this.checkAlways();
+  }
+
+  /** What holds after every event, whatever ran; throws the first rule broken so far. */
+  checkAlways(): void {
+    if (this.#fault !== null) throw this.#fault;
+    const { state, platform } = this;
+    expect(state.blueHeight + state.redHeight).toBeCloseTo(2 * state.halfHeight, 9);
+    const armed = platform.timer.armedHandles;
+    expect(armed.length, "more than one phase timer armed").toBeLessThanOrEqual(1);
+    if (armed.length === 1)
+      expect(armed[0], "an armed timer reset() cannot cancel").toBe(state.timer);
+    if (state.gameStarted && state.winner === "" && !state.showDots && this.armedAt !== null) {
+      expect(platform.timer.now - this.armedAt, "no dots 10 s after the start").toBeLessThan(
+        DOT_PHASE_DELAY_MS,
+      );
+    }
+  }
+}
+
+/** Lets the page run what it queued, as a browser does after each dispatched event. */
+const afterEvent = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+/** The phone: the screen in a page, fingers on it, and the state behind it. */
+class Phone {
+  readonly container = document.createElement("div");
+  readonly #down = new Map<number, Element>();
+  #referee: Referee | undefined;
+
+  constructor(readonly platform: TestPlatform) {
+    document.body.append(this.container);
+  }
+
+  /** The app as the page renders it, with a screen that hands over its state. */
+  app() {
+    // The referee watches the state from its first handler on, replayed taps included.
+    const screen = {
+      createState: (platform: Platform) => {
+        const state = new GameTapScreen().createState(platform);
+        if (platform === this.platform) this.#referee = new Referee(state, this.platform);
+        return state;
+      },
+    };
+    return (
+      <PlatformFactory.Provider value={() => this.platform}>
+        <AppFrame title="TOVRIN" themeColor="#2196F3" locale="en-US" home={screen} />
+      </PlatformFactory.Provider>
+    );
+  }
+
+  get referee(): Referee {
+    if (this.#referee === undefined) throw new Error("the app has not made its state yet");
+    return this.#referee;
+  }
+
+  /** What a finger aimed at `target` lands on now, if it is on the screen. */
+  find(target: Target, pick: number): Element | null {
+    const one = (selector: string) => this.container.querySelector(selector);
+    const band = (side: string) => {
+      const element = one(`.band-${side}`);
+      // The first frame sizes the bands by CSS; the app sets their heights.
+      const height = (element as HTMLElement | null)?.style.height;
+      return height === "0px" ? null : element;
+    };
+    const dot = (side: string) => {
+      const dots = this.container.querySelectorAll(`.band-${side} .dot`);
+      return dots.length === 0 ? null : dots[pick % dots.length]!;
+    };
+    switch (target) {
+      case "blue":
+        return band("blue");
+      case "red":
+        return band("red");
+      case "blueDot":
+        return dot("blue");
+      case "redDot":
+        return dot("red");
+      case "start":
+        return one(".start-card button");
+      case "restart":
+        return one(".winner-card button");
+      case "card":
+        return one(".start-card") ?? one(".winner-card");
+    }
+  }
+
+  /** One finger event; true when something was sent. */
+  send(event: Event): boolean {
+    switch (event.kind) {
+      case "down": {
+        const element = this.find(event.target, event.pick);
+        if (this.#down.has(event.finger) || element === null) return false;
+        const isPrimary = this.#down.size === 0;
+        this.#down.set(event.finger, element);
+        this.#dispatch("pointerdown", event.finger, element, isPrimary, 0);
+        return true;
+      }
+      case "up":
+        return this.#end("pointerup", event.finger);
+      case "slide": {
+        const element = this.#down.get(event.finger);
+        if (element === undefined) return false;
+        this.#dispatch(
+          "pointermove",
+          event.finger,
+          element,
+          this.#isPrimary(event.finger),
+          SLIDE_PX,
+        );
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** Every finger still down, in the order they went down. */
+  get fingersDown(): number[] {
+    return [...this.#down.keys()];
+  }
+
+  #isPrimary(id: number): boolean {
+    return this.fingersDown[0] === id;
+  }
+
+  #end(type: "pointerup" | "pointercancel", id: number): boolean {
+    const element = this.#down.get(id);
+    if (element === undefined) return false;
+    const isPrimary = this.#isPrimary(id);
+    this.#down.delete(id);
+    this.#dispatch(type, id, element, isPrimary, 0);
+    return true;
+  }
+
+  end(type: "pointerup" | "pointercancel", id: number): boolean {
+    return this.#end(type, id);
+  }
+
+  #dispatch(type: string, id: number, element: Element, isPrimary: boolean, dx: number): void {
+    // A touch's events go to the element it went down on; one that has left
+    // the page hands them to the page itself.
+    const at = element.isConnected ? element : this.container;
+    at.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        composed: true,
+        pointerId: id,
+        pointerType: "touch",
+        isPrimary,
+        button: type === "pointermove" ? -1 : 0,
+        clientX: 100 + dx,
+        clientY: 100,
+      }),
+    );
+  }
+}
+
+/** Plays one live event, letting the page render after each pointer event. */
+async function play(phone: Phone, event: Event): Promise<void> {
+  switch (event.kind) {
+    case "wait":
+      phone.platform.timer.advance(event.ms);
+      return;
+    case "upAll":
+    case "cancelAll": {
+      // One touch event lifting or cancelling every finger: one pointer event each.
+      const type = event.kind === "upAll" ? "pointerup" : "pointercancel";
+      for (const id of phone.fingersDown) {
+        phone.end(type, id);
+        await afterEvent();
+      }
+      return;
+    }
+    default:
+      if (phone.send(event)) await afterEvent();
+  }
+}
+
+describe("long random matches played by fingers", () => {
+  it("every handler runs only on a control on screen, and the rules hold after each", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 0, max: 2 ** 32 - 1 }),
+        // Short bands make push wins come often, tall ones long dot phases.
+        fc.oneof(fc.integer({ min: 60, max: 200 }), fc.integer({ min: 200, max: 900 })),
+        fc.array(heldEventArb, { maxLength: 80, size: "max" }),
+        fc.array(liveEventArb, { minLength: 1, maxLength: 300, size: "max" }),
+        async (seed, height, held, live) => {
+          const platform = testPlatform({ random: seededRandom(seed), width: 360, height });
+          const phone = new Phone(platform);
+          phone.container.innerHTML = renderFirstFrame(phone.app());
+          runApp(phone.app(), phone.container);
+          // Before the app takes the first frame over: held, played back once it has.
+          for (const event of held) {
+            if (event.kind === "upAll") {
+              for (const id of phone.fingersDown) phone.end("pointerup", id);
+            } else phone.send(event);
+          }
+          await afterEvent();
+          const { referee } = phone;
+          try {
+            referee.checkAlways();
+            for (const event of live) {
+              await play(phone, event);
+              referee.checkAlways();
+            }
+          } finally {
+            for (const id of phone.fingersDown) phone.end("pointercancel", id);
+            render(null, phone.container);
+            phone.container.remove();
+          }
+          expect(platform.timer.armed, "a timer left armed once the screen is gone").toEqual([]);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
