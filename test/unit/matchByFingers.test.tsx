@@ -351,43 +351,50 @@ async function play(phone: Phone, event: Event): Promise<void> {
   }
 }
 
+/** A few seconds on an idle machine; several times that beside other tests. */
+const RUN_BOUND_MS = 60_000;
+
 describe("long random matches played by fingers", () => {
-  it("every handler runs only on a control on screen, and the rules hold after each", async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.integer({ min: 0, max: 2 ** 32 - 1 }),
-        // Short bands make push wins come often, tall ones long dot phases.
-        fc.oneof(fc.integer({ min: 60, max: 200 }), fc.integer({ min: 200, max: 900 })),
-        fc.array(heldEventArb, { maxLength: 80, size: "max" }),
-        fc.array(liveEventArb, { minLength: 1, maxLength: 300, size: "max" }),
-        async (seed, height, held, live) => {
-          const platform = testPlatform({ random: seededRandom(seed), width: 360, height });
-          const phone = new Phone(platform);
-          phone.container.innerHTML = renderFirstFrame(phone.app());
-          runApp(phone.app(), phone.container);
-          // Before the app takes the first frame over: held, played back once it has.
-          for (const event of held) {
-            if (event.kind === "upAll") {
-              for (const id of phone.fingersDown) phone.end("pointerup", id);
-            } else phone.send(event);
-          }
-          await afterEvent();
-          const { referee } = phone;
-          try {
-            referee.checkAlways();
-            for (const event of live) {
-              await play(phone, event);
-              referee.checkAlways();
+  it(
+    "every handler runs only on a control on screen, and the rules hold after each",
+    { timeout: RUN_BOUND_MS },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.integer({ min: 0, max: 2 ** 32 - 1 }),
+          // Short bands make push wins come often, tall ones long dot phases.
+          fc.oneof(fc.integer({ min: 60, max: 200 }), fc.integer({ min: 200, max: 900 })),
+          fc.array(heldEventArb, { maxLength: 80, size: "max" }),
+          fc.array(liveEventArb, { minLength: 1, maxLength: 300, size: "max" }),
+          async (seed, height, held, live) => {
+            const platform = testPlatform({ random: seededRandom(seed), width: 360, height });
+            const phone = new Phone(platform);
+            phone.container.innerHTML = renderFirstFrame(phone.app());
+            runApp(phone.app(), phone.container);
+            // Before the app takes the first frame over: held, played back once it has.
+            for (const event of held) {
+              if (event.kind === "upAll") {
+                for (const id of phone.fingersDown) phone.end("pointerup", id);
+              } else phone.send(event);
             }
-          } finally {
-            for (const id of phone.fingersDown) phone.end("pointercancel", id);
-            render(null, phone.container);
-            phone.container.remove();
-          }
-          expect(platform.timer.armed, "a timer left armed once the screen is gone").toEqual([]);
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+            await afterEvent();
+            const { referee } = phone;
+            try {
+              referee.checkAlways();
+              for (const event of live) {
+                await play(phone, event);
+                referee.checkAlways();
+              }
+            } finally {
+              for (const id of phone.fingersDown) phone.end("pointercancel", id);
+              render(null, phone.container);
+              phone.container.remove();
+            }
+            expect(platform.timer.armed, "a timer left armed once the screen is gone").toEqual([]);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+  );
 });

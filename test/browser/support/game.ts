@@ -31,6 +31,22 @@ export async function untilRunning(page: Page): Promise<void> {
   await page.locator('.band-blue[style*="height"]').waitFor({ state: "attached" });
 }
 
+/**
+ * Holds the game's script back at the server until the returned function
+ * lets it load: taps meanwhile land on the first frame the HTML painted.
+ */
+export async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 const centre = (box: Box): Point => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 
 /** The game as the players see it: boxes, texts, and fingers on it. */
