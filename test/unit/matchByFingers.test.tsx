@@ -122,7 +122,17 @@ class Referee {
     }
   }
 
+  #calls: Handler[] = [];
+
+  /** The tap handlers called since the last look, in order; the timer's expiry left out. */
+  takeCalls(): Handler[] {
+    const calls = this.#calls.filter((name) => name !== "onTimerExpired");
+    this.#calls = [];
+    return calls;
+  }
+
   #judge(name: Handler, args: unknown[], run: (...args: unknown[]) => void): void {
+    this.#calls.push(name);
     try {
       this.#judgeOrThrow(name, args, run);
     } catch (fault) {
@@ -196,10 +206,35 @@ class Referee {
 /** Lets the page run what it queued, as a browser does after each dispatched event. */
 const afterEvent = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
+/** A finger on the glass: where it went down, and the tap regions that follow it, innermost first. */
+interface Finger {
+  readonly element: Element;
+  readonly isPrimary: boolean;
+  regions: Element[];
+}
+
+/** The handler a tap on each kind of control calls. */
+function handlerOf(region: Element): Handler {
+  if (region.matches(".band-blue")) return "onBlueBandTap";
+  if (region.matches(".band-red")) return "onRedBandTap";
+  if (region.matches(".band-blue .dot")) return "onBlueDotTap";
+  if (region.matches(".band-red .dot")) return "onRedDotTap";
+  if (region.matches(".start-card button")) return "onStartPressed";
+  return "onRestartPressed";
+}
+
+interface Sent {
+  sent: boolean;
+  /** The handlers the tap layer must call for it: one for a lift that taps, else none. */
+  taps: Handler[];
+}
+
+const NOTHING_SENT: Sent = { sent: false, taps: [] };
+
 /** The phone: the screen in a page, fingers on it, and the state behind it. */
 class Phone {
   readonly container = document.createElement("div");
-  readonly #down = new Map<number, Element>();
+  readonly #fingers = new Map<number, Finger>();
   #referee: Referee | undefined;
 
   constructor(readonly platform: TestPlatform) {
@@ -228,90 +263,122 @@ class Phone {
     return this.#referee;
   }
 
+  #one(selector: string): HTMLElement | null {
+    return this.container.querySelector<HTMLElement>(selector);
+  }
+
+  /** Whether an element is on the screen now: in the page, and no band squeezed to nothing. */
+  #onScreen(element: Element): boolean {
+    return element.isConnected && (element as HTMLElement).style.height !== "0px";
+  }
+
   /** What a finger aimed at `target` lands on now, if it is on the screen. */
   find(target: Target, pick: number): Element | null {
-    const one = (selector: string) => this.container.querySelector(selector);
-    const band = (side: string) => {
-      const element = one(`.band-${side}`);
-      // The first frame sizes the bands by CSS; the app sets their heights.
-      const height = (element as HTMLElement | null)?.style.height;
-      return height === "0px" ? null : element;
-    };
     const dot = (side: string) => {
       const dots = this.container.querySelectorAll(`.band-${side} .dot`);
       return dots.length === 0 ? null : dots[pick % dots.length]!;
     };
-    switch (target) {
-      case "blue":
-        return band("blue");
-      case "red":
-        return band("red");
-      case "blueDot":
-        return dot("blue");
-      case "redDot":
-        return dot("red");
-      case "start":
-        return one(".start-card button");
-      case "restart":
-        return one(".winner-card button");
-      case "card":
-        return one(".start-card") ?? one(".winner-card");
-    }
+    const found = {
+      blue: () => this.#one(".band-blue"),
+      red: () => this.#one(".band-red"),
+      blueDot: () => dot("blue"),
+      redDot: () => dot("red"),
+      start: () => this.#one(".start-card button"),
+      restart: () => this.#one(".winner-card button"),
+      card: () => this.#one(".start-card") ?? this.#one(".winner-card"),
+    }[target]();
+    return found !== null && this.#onScreen(found) ? found : null;
   }
 
-  /** One finger event; true when something was sent. */
-  send(event: Event): boolean {
+  /** The tap regions a touch on `element` passes through, innermost first. */
+  #regionsAt(element: Element): Element[] {
+    const regions: Element[] = [];
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      if (node.matches(".band, .dot, .gradient-button")) regions.push(node);
+    }
+    return regions;
+  }
+
+  /** One finger event, as the browser sends it. */
+  send(event: Event): Sent {
     switch (event.kind) {
       case "down": {
         const element = this.find(event.target, event.pick);
-        if (this.#down.has(event.finger) || element === null) return false;
-        const isPrimary = this.#down.size === 0;
-        this.#down.set(event.finger, element);
-        this.#dispatch("pointerdown", event.finger, element, isPrimary, 0);
-        return true;
+        if (this.#fingers.has(event.finger) || element === null) return NOTHING_SENT;
+        // A region already following another finger ignores this one.
+        const busy = new Set([...this.#fingers.values()].flatMap((finger) => finger.regions));
+        const regions = this.#regionsAt(element).filter((region) => !busy.has(region));
+        const isPrimary = this.#fingers.size === 0;
+        this.#fingers.set(event.finger, { element, isPrimary, regions });
+        this.#dispatch("pointerdown", event.finger, 0);
+        return { sent: true, taps: [] };
       }
       case "up":
-        return this.#end("pointerup", event.finger);
+        return this.end("pointerup", event.finger);
       case "slide": {
-        const element = this.#down.get(event.finger);
-        if (element === undefined) return false;
-        this.#dispatch(
-          "pointermove",
-          event.finger,
-          element,
-          this.#isPrimary(event.finger),
-          SLIDE_PX,
-        );
-        return true;
+        const finger = this.#fingers.get(event.finger);
+        if (finger === undefined) return NOTHING_SENT;
+        finger.regions = [];
+        this.#dispatch("pointermove", event.finger, SLIDE_PX);
+        return { sent: true, taps: [] };
       }
       default:
-        return false;
+        return NOTHING_SENT;
+    }
+  }
+
+  /** Lifts or cancels a finger; a lift taps the innermost region still following it. */
+  end(type: "pointerup" | "pointercancel", id: number): Sent {
+    const finger = this.#fingers.get(id);
+    if (finger === undefined) return NOTHING_SENT;
+    this.#dispatch(type, id, 0);
+    this.#fingers.delete(id);
+    const tapped = type === "pointerup" ? finger.regions[0] : undefined;
+    return { sent: true, taps: tapped === undefined ? [] : [handlerOf(tapped)] };
+  }
+
+  /** A region that has left the screen lets go of its finger for good, even if it comes back. */
+  letGoOfGoneRegions(): void {
+    for (const finger of this.#fingers.values()) {
+      finger.regions = finger.regions.filter((region) => this.#onScreen(region));
     }
   }
 
   /** Every finger still down, in the order they went down. */
   get fingersDown(): number[] {
-    return [...this.#down.keys()];
+    return [...this.#fingers.keys()];
   }
 
-  #isPrimary(id: number): boolean {
-    return this.fingersDown[0] === id;
+  /** The screen shows the match state: bands, labels, dots and cards. */
+  checkScreen(): void {
+    const { state } = this.referee;
+    const dotsShown = state.showDots && state.winner === "";
+    for (const [side, height, points, dots] of [
+      ["blue", state.blueHeight, state.bluePoints, state.blueDots],
+      ["red", state.redHeight, state.redPoints, state.redDots],
+    ] as const) {
+      const band = this.#one(`.band-${side}`);
+      expect(band?.style.height, `the ${side} band's height`).toBe(`${height}px`);
+      expect(band?.querySelector(".score")?.textContent).toBe(`Puntos: ${points}`);
+      const markers = [...(band?.querySelectorAll<HTMLElement>(".dot") ?? [])];
+      // Style serialises lengths to six decimals, as browsers do.
+      const shown = markers.map((dot) => [dot.style.left, dot.style.top].map(parseFloat));
+      const expected = dotsShown ? dots.map((dot) => [dot.x, dot.y]) : [];
+      expect(shown.length, `the ${side} dots`).toBe(expected.length);
+      shown.flat().forEach((px, i) => {
+        expect(px, `the ${side} dots`).toBeCloseTo(expected.flat()[i]!, 5);
+      });
+    }
+    expect(this.#one(".start-card button")?.textContent).toBe(
+      state.gameStarted ? undefined : "Empezar",
+    );
+    expect(this.#one(".winner-card button")?.textContent).toBe(
+      state.winner === "" ? undefined : "Reiniciar",
+    );
   }
 
-  #end(type: "pointerup" | "pointercancel", id: number): boolean {
-    const element = this.#down.get(id);
-    if (element === undefined) return false;
-    const isPrimary = this.#isPrimary(id);
-    this.#down.delete(id);
-    this.#dispatch(type, id, element, isPrimary, 0);
-    return true;
-  }
-
-  end(type: "pointerup" | "pointercancel", id: number): boolean {
-    return this.#end(type, id);
-  }
-
-  #dispatch(type: string, id: number, element: Element, isPrimary: boolean, dx: number): void {
+  #dispatch(type: string, id: number, dx: number): void {
+    const { element, isPrimary } = this.#fingers.get(id)!;
     // A touch's events go to the element it went down on; one that has left
     // the page hands them to the page itself.
     const at = element.isConnected ? element : this.container;
@@ -330,24 +397,34 @@ class Phone {
   }
 }
 
-/** Plays one live event, letting the page render after each pointer event. */
+/**
+ * Plays one live event, letting the page render after each pointer event,
+ * and checks that each lift called exactly the handler of the region still
+ * following its finger: no tap dropped, none doubled.
+ */
 async function play(phone: Phone, event: Event): Promise<void> {
+  const { referee } = phone;
+  const sendAndCheck = async (send: () => Sent) => {
+    const { sent, taps } = send();
+    if (!sent) return;
+    await afterEvent();
+    expect(referee.takeCalls(), `the handlers called by ${JSON.stringify(event)}`).toEqual(taps);
+    phone.letGoOfGoneRegions();
+  };
   switch (event.kind) {
     case "wait":
       phone.platform.timer.advance(event.ms);
+      phone.letGoOfGoneRegions();
       return;
     case "upAll":
     case "cancelAll": {
       // One touch event lifting or cancelling every finger: one pointer event each.
       const type = event.kind === "upAll" ? "pointerup" : "pointercancel";
-      for (const id of phone.fingersDown) {
-        phone.end(type, id);
-        await afterEvent();
-      }
+      for (const id of phone.fingersDown) await sendAndCheck(() => phone.end(type, id));
       return;
     }
     default:
-      if (phone.send(event)) await afterEvent();
+      await sendAndCheck(() => phone.send(event));
   }
 }
 
@@ -379,11 +456,15 @@ describe("long random matches played by fingers", () => {
             }
             await afterEvent();
             const { referee } = phone;
+            referee.takeCalls();
+            phone.letGoOfGoneRegions();
             try {
               referee.checkAlways();
+              phone.checkScreen();
               for (const event of live) {
                 await play(phone, event);
                 referee.checkAlways();
+                phone.checkScreen();
               }
             } finally {
               for (const id of phone.fingersDown) phone.end("pointercancel", id);
