@@ -1,6 +1,6 @@
 import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { Game, untilRunning } from "./support/game";
+import { Game, holdScript, untilRunning } from "./support/game";
 import { inWindow, type TestWindow } from "./support/pageGlobals";
 import { emulateInsets, expect, test, type Insets } from "./support/test";
 
@@ -17,19 +17,6 @@ const PHONES = [
   { name: "a mid-size phone", width: 393, height: 851 },
   { name: "a large phone", width: 430, height: 932 },
 ];
-
-/** Holds the game's script back until the returned function lets it load. */
-async function holdScript(page: Page): Promise<() => void> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 /** What the first frame shows, as laid out. */
 function layout(page: Page) {
