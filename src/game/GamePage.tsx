@@ -172,7 +172,6 @@ class _GameTapScreenState extends ScreenState {
 
   /** The whole view, made anew from the match state; reads and never writes. */
   override build(): ComponentChild {
-    const { width } = this.#metrics.current();
     const dotsShown = this.showDots && this.winner === "";
     return (
       <SafeAreaPage>
@@ -193,9 +192,9 @@ class _GameTapScreenState extends ScreenState {
           onDotTap={this.#onRedDotTap}
         />
         {this.winner !== "" && (
-          <WinnerCard viewWidth={width} winner={this.winner} onRestart={this.#onRestartPressed} />
+          <WinnerCard winner={this.winner} onRestart={this.#onRestartPressed} />
         )}
-        {!this.gameStarted && <StartCard viewWidth={width} onStart={this.#onStartPressed} />}
+        {!this.gameStarted && <StartCard onStart={this.#onStartPressed} />}
       </SafeAreaPage>
     );
   }

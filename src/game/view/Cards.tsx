@@ -1,33 +1,19 @@
 import type { ComponentChildren } from "preact";
-import { useRef } from "preact/hooks";
 import { memo } from "../../ui/memo";
-import { useStyleProperty } from "../../ui/useStyleProperty";
 import { GradientButton } from "./GradientButton";
 
 /**
  * A layer over the whole page that centres its card. Only the card, less its
  * rounded corners, takes touches; the bands around it stay tappable.
  */
-function CardLayer({ viewWidth, children }: { viewWidth: number; children: ComponentChildren }) {
-  const layer = useRef<HTMLDivElement>(null);
-  useStyleProperty(layer, "width", `${viewWidth}px`);
-  return (
-    <div ref={layer} class="card-layer">
-      {children}
-    </div>
-  );
+function CardLayer({ children }: { children: ComponentChildren }) {
+  return <div class="card-layer">{children}</div>;
 }
 
 /** The card before the first match; like the winner's, the build of a tap skips it. */
-export const StartCard = memo(function StartCard({
-  viewWidth,
-  onStart,
-}: {
-  viewWidth: number;
-  onStart: () => void;
-}) {
+export const StartCard = memo(function StartCard({ onStart }: { onStart: () => void }) {
   return (
-    <CardLayer viewWidth={viewWidth}>
+    <CardLayer>
       <div class="card start-card">
         <div class="logo" role="heading" aria-level={1}>
           <span class="logo-blue">TOV</span>
@@ -40,16 +26,14 @@ export const StartCard = memo(function StartCard({
 });
 
 export const WinnerCard = memo(function WinnerCard({
-  viewWidth,
   winner,
   onRestart,
 }: {
-  viewWidth: number;
   winner: "azul" | "rojo";
   onRestart: () => void;
 }) {
   return (
-    <CardLayer viewWidth={viewWidth}>
+    <CardLayer>
       <div class="card winner-card" role="dialog" aria-label="Ganador">
         <div class={`winner-text winner-${winner}`}>Ganador</div>
         <GradientButton label="Reiniciar" onPress={onRestart} />
