@@ -46,7 +46,6 @@ export default defineConfig({
       // src/app/serviceWorker.ts registers the worker and decides when a new
       // one takes over; nothing is injected into the page.
       injectRegister: false,
-      registerType: "prompt",
       manifest: {
         id: "./",
         name: "TOVRIN",

@@ -22,7 +22,7 @@ const PLAIN_PATH = /^[\w./@+,:%=-]*$/;
 const MINUTE = 60_000;
 
 /** How long each apt-get step may take before it is stopped. */
-export const APT_TIMEOUTS = { update: 10 * MINUTE, install: 30 * MINUTE };
+const APT_TIMEOUTS = { update: 10 * MINUTE, install: 30 * MINUTE };
 
 /** @param {string} path */
 function isExecutableFile(path) {
@@ -143,7 +143,7 @@ export function findChromium(env = process.env) {
  */
 
 /** @type {Runner} */
-export function runCommand(command, args, { env, timeoutMs }) {
+function runCommand(command, args, { env, timeoutMs }) {
   const result = spawnSync(command, args, {
     env,
     // No stdin, so nothing can wait for an answer; the output goes to stderr,
