@@ -13,10 +13,6 @@ import { Workbox } from "workbox-window";
  * on undisturbed, and the next launch starts the new version.
  */
 export function registerServiceWorker(): void {
-  // Development has no worker, and a page on plain http (a phone on the LAN)
-  // has no `navigator.serviceWorker` at all.
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-
   const base = import.meta.env.BASE_URL;
   const worker = new Workbox(`${base}sw.js`, { scope: base });
   const hidden = () => document.visibilityState === "hidden";
