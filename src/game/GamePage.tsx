@@ -172,6 +172,7 @@ class _GameTapScreenState extends ScreenState {
 
   /** The whole view, made anew from the match state; reads and never writes. */
   override build(): ComponentChild {
+    const { width } = this.#metrics.current();
     const dotsShown = this.showDots && this.winner === "";
     return (
       <SafeAreaPage>
@@ -192,9 +193,9 @@ class _GameTapScreenState extends ScreenState {
           onDotTap={this.#onRedDotTap}
         />
         {this.winner !== "" && (
-          <WinnerCard winner={this.winner} onRestart={this.#onRestartPressed} />
+          <WinnerCard viewWidth={width} winner={this.winner} onRestart={this.#onRestartPressed} />
         )}
-        {!this.gameStarted && <StartCard onStart={this.#onStartPressed} />}
+        {!this.gameStarted && <StartCard viewWidth={width} onStart={this.#onStartPressed} />}
       </SafeAreaPage>
     );
   }
