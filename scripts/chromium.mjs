@@ -5,7 +5,7 @@ import { delimiter, join } from "node:path";
 import { Launcher } from "chrome-launcher";
 
 // Tried in this order on PATH when CHROME_PATH is not set: Debian's Chromium,
-// which the tests and the bench's figures were taken with, ahead of Chrome.
+// which the tests and the bench run on here, ahead of Chrome.
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
 // Where `apt-get install chromium` puts it. chrome-launcher finds it only

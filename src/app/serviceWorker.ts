@@ -8,9 +8,10 @@ import { Workbox } from "workbox-window";
  * A new version never reloads the page: the browser looks for one at each
  * launch, and we look again whenever the game comes back to the front. The
  * new worker installs beside the running game and waits; as soon as the page
- * goes to the background it is told to take over. The running page has
- * already loaded every file it needs (one script, one stylesheet), so it plays
- * on undisturbed, and the next launch starts the new version.
+ * goes to the background it is told to take over. The running page already
+ * holds all it plays with (the game's chunk is loaded, its stylesheet is inline
+ * in the page), so it plays on undisturbed, and the next launch starts the new
+ * version.
  */
 export function registerServiceWorker(): void {
   const base = import.meta.env.BASE_URL;
