@@ -1,3 +1,5 @@
+import { NAME } from "./brand";
+
 /** What decides whether this page can have a service worker at all. */
 export interface WorkerHost {
   /** A production build: development serves no worker script. */
@@ -33,6 +35,6 @@ export function startOfflineCopy(
   if (!host.production || !host.canRegister) return Promise.resolve();
   return load().then(
     (chunk) => chunk.registerServiceWorker(),
-    (error: unknown) => warn("TOVRIN will not be available offline:", error),
+    (error: unknown) => warn(`${NAME} will not be available offline:`, error),
   );
 }

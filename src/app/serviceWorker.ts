@@ -1,4 +1,5 @@
 import { Workbox } from "workbox-window";
+import { NAME } from "./brand";
 
 /**
  * Registers the worker that precaches the whole game, so that after the first
@@ -28,6 +29,6 @@ export function registerServiceWorker(): void {
   });
 
   worker.register().catch((error: unknown) => {
-    console.warn("TOVRIN will not be available offline:", error);
+    console.warn(`${NAME} will not be available offline:`, error);
   });
 }
