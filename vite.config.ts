@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { BLUE, LOCALE, NAME } from "./src/app/brand.js";
 import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
 import { inlinePageEarlyPointers } from "./scripts/inlineEarlyPointers.js";
@@ -46,19 +47,18 @@ export default defineConfig({
       // src/app/serviceWorker.ts registers the worker and decides when a new
       // one takes over; nothing is injected into the page.
       injectRegister: false,
-      registerType: "prompt",
       manifest: {
         id: "./",
-        name: "TOVRIN",
-        short_name: "TOVRIN",
+        name: NAME,
+        short_name: NAME,
         description: "A two-player tapping duel for one phone.",
-        lang: "en-US",
+        lang: LOCALE,
         dir: "ltr",
         start_url: "./",
         scope: "./",
         display: "standalone",
         // No orientation: the match carries on when the phone is turned.
-        theme_color: "#2196F3",
+        theme_color: BLUE,
         background_color: "#FFFFFF",
         categories: ["games"],
         icons: [...APP_ICONS],

@@ -55,7 +55,7 @@ export async function memoryRun(browser, url, matches, step) {
   await phone.send("HeapProfiler.enable");
   await navigate(phone, url);
   // The worker's registration adds a listener once the page has loaded: before the first
-  // reading, or that one listener would count as growth (it did on a busy machine).
+  // reading, or that one listener would count as growth (on a busy machine it can).
   await waitFor(phone, workerActive, null, "the service worker to be active");
   const screen = touches(phone);
   const start = await waitFor(phone, buttonCentre, "Empezar", 'the "Empezar" button');

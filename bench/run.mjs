@@ -2,7 +2,7 @@
 // and measures both in Chromium on a slowed-down phone. Every sample that does
 // not come in its bound is missing, with its reason; the run ends with every
 // verdict it can give. `--quick` is for working on the bench: too few to judge by.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -115,7 +115,7 @@ async function main() {
   const figures = { starts, tapped, band, dots, counting: counted, memory };
 
   log("working out the intervals…");
-  const cpu = /^model name\s*:\s*(.+)$/m.exec(readFileSync("/proc/cpuinfo", "utf8"))?.[1];
+  const cpu = cpus()[0]?.model.trim() ?? "an unknown CPU";
   /** @type {import("./types").Summary} */
   const summary = {
     date: new Date().toISOString(),

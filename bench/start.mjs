@@ -18,8 +18,8 @@ function readStart() {
 
 /**
  * Whether the page's first `v8.evaluateModule` on the painting thread came before the
- * `firstContentfulPaint` mark (the frame's presentation, as the page's own entry); a page
- * with no module never did.
+ * `firstContentfulPaint` mark (the frame's presentation, as the page's own entry); false
+ * for a page with no module.
  * @param {{ name: string, ts: number, pid: number, tid: number }[]} events
  */
 export function scriptBeforePaint(events) {

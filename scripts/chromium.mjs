@@ -5,7 +5,7 @@ import { delimiter, join } from "node:path";
 import { Launcher } from "chrome-launcher";
 
 // Tried in this order on PATH when CHROME_PATH is not set: Debian's Chromium,
-// which the tests and the bench's figures were taken with, ahead of Chrome.
+// which the tests and the bench run on here, ahead of Chrome.
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
 // Where `apt-get install chromium` puts it. chrome-launcher finds it only
@@ -22,7 +22,7 @@ const PLAIN_PATH = /^[\w./@+,:%=-]*$/;
 const MINUTE = 60_000;
 
 /** How long each apt-get step may take before it is stopped. */
-export const APT_TIMEOUTS = { update: 10 * MINUTE, install: 30 * MINUTE };
+const APT_TIMEOUTS = { update: 10 * MINUTE, install: 30 * MINUTE };
 
 /** @param {string} path */
 function isExecutableFile(path) {
@@ -143,7 +143,7 @@ export function findChromium(env = process.env) {
  */
 
 /** @type {Runner} */
-export function runCommand(command, args, { env, timeoutMs }) {
+function runCommand(command, args, { env, timeoutMs }) {
   const result = spawnSync(command, args, {
     env,
     // No stdin, so nothing can wait for an answer; the output goes to stderr,

@@ -37,7 +37,7 @@ export const APP_ICONS: readonly AppIcon[] = [
 const MASKABLE_INSET = 32;
 
 /** The source SVG with its root `viewBox` narrowed to the full-bleed square, drawn large. */
-export function fullBleed(svg: string, inset = MASKABLE_INSET): string {
+function fullBleed(svg: string, inset = MASKABLE_INSET): string {
   return svg.replace(/<svg\b[^>]*>/, (tag) => {
     const box = /\sviewBox="([^"]+)"/
       .exec(tag)?.[1]
@@ -56,7 +56,7 @@ export function fullBleed(svg: string, inset = MASKABLE_INSET): string {
 }
 
 /** One icon as PNG bytes. */
-export async function renderIcon(svg: string, { sizes, purpose }: AppIcon): Promise<Uint8Array> {
+async function renderIcon(svg: string, { sizes, purpose }: AppIcon): Promise<Uint8Array> {
   const size = Number.parseInt(sizes, 10);
   const options = {
     padding: 0,

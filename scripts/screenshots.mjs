@@ -43,7 +43,7 @@ function seededRandom(seed) {
     return (t ^ (t >>> 14)) >>> 0;
   };
   const real = crypto.getRandomValues.bind(crypto);
-  /** @param {ArrayBufferView} array */
+  /** @param {ArrayBufferView<ArrayBuffer>} array */
   const seeded = (array) => {
     if (!(array instanceof Uint32Array)) return real(array);
     for (let i = 0; i < array.length; i++) array[i] = next();

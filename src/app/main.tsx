@@ -1,5 +1,6 @@
 import { runApp } from "../ui/runApp";
 import { MyApp } from "./MyApp";
+import { startOfflineCopy, thisPage } from "./offlineCopy";
 
 const app = <MyApp />;
 
@@ -12,7 +13,7 @@ export function main(): void {
   // page has loaded, which it often has by now (the page starts this script
   // only once its first frame is on screen).
   const registerWorker = () =>
-    void import("./serviceWorker").then((worker) => worker.registerServiceWorker());
+    void startOfflineCopy(thisPage(), () => import("./serviceWorker"), console.warn);
   if (document.readyState === "complete") registerWorker();
   else addEventListener("load", registerWorker, { once: true });
 }

@@ -1,4 +1,5 @@
 import { Workbox } from "workbox-window";
+import { NAME } from "./brand";
 
 /**
  * Registers the worker that precaches the whole game, so that after the first
@@ -8,15 +9,12 @@ import { Workbox } from "workbox-window";
  * A new version never reloads the page: the browser looks for one at each
  * launch, and we look again whenever the game comes back to the front. The
  * new worker installs beside the running game and waits; as soon as the page
- * goes to the background it is told to take over. The running page has
- * already loaded every file it needs (one script, one stylesheet), so it plays
- * on undisturbed, and the next launch starts the new version.
+ * goes to the background it is told to take over. The running page already
+ * holds all it plays with (the game's chunk is loaded, its stylesheet is inline
+ * in the page), so it plays on undisturbed, and the next launch starts the new
+ * version.
  */
 export function registerServiceWorker(): void {
-  // Development has no worker, and a page on plain http (a phone on the LAN)
-  // has no `navigator.serviceWorker` at all.
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-
   const base = import.meta.env.BASE_URL;
   const worker = new Workbox(`${base}sw.js`, { scope: base });
   const hidden = () => document.visibilityState === "hidden";
@@ -31,6 +29,6 @@ export function registerServiceWorker(): void {
   });
 
   worker.register().catch((error: unknown) => {
-    console.warn("TOVRIN will not be available offline:", error);
+    console.warn(`${NAME} will not be available offline:`, error);
   });
 }

@@ -26,7 +26,7 @@ const PLACEMENT_MARGIN = 40;
 /** Points that win in the dot phase. */
 const WINNING_POINTS = 10;
 
-export type WinnerCode = "" | "azul" | "rojo";
+type WinnerCode = "" | "azul" | "rojo";
 
 const NO_DOTS: readonly DotPosition[] = [];
 

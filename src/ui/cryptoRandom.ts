@@ -13,7 +13,7 @@ export function doubleFromWords(a: number, b: number): number {
 
 /** Uniform doubles from the platform's cryptographic generator, seeded by the platform. */
 export function cryptoRandom(
-  fill: (words: Uint32Array) => void = (words) => crypto.getRandomValues(words),
+  fill: (words: Uint32Array<ArrayBuffer>) => void = (words) => crypto.getRandomValues(words),
 ): RandomSource {
   const words = new Uint32Array(2);
   return {

@@ -135,10 +135,10 @@ test.describe("nothing from outside", () => {
         }),
     },
     {
-      what: "a fetch, even of its own files",
+      what: "a fetch from another origin",
       directive: "connect-src",
-      attempt: () =>
-        fetch("/manifest.webmanifest").then(
+      attempt: ({ origin }) =>
+        fetch(`${origin}/manifest.webmanifest`).then(
           () => true,
           () => false,
         ),

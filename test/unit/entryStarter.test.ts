@@ -25,7 +25,7 @@ interface Started {
   crossOrigin: string | null;
 }
 
-/** A page in the state a classic script in the head sees it, run by the steps. */
+/** A page in the state a classic script at the end of the body sees it, run by the steps. */
 function page(
   options: { parsed?: boolean; hidden?: boolean; paintTiming?: boolean; preload?: boolean } = {},
 ) {

@@ -5,8 +5,9 @@ import { useStyleProperty } from "../../ui/useStyleProperty";
 import { GradientButton } from "./GradientButton";
 
 /**
- * A layer over the whole page that centres its card. Only the card, less its
- * rounded corners, takes touches; the bands around it stay tappable.
+ * A layer over the whole page that centres its card, as wide as the view and
+ * limited to the page's width (its CSS). Only the card, less its rounded
+ * corners, takes touches; the bands around it stay tappable.
  */
 function CardLayer({ viewWidth, children }: { viewWidth: number; children: ComponentChildren }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -18,6 +19,35 @@ function CardLayer({ viewWidth, children }: { viewWidth: number; children: Compo
   );
 }
 
+// The cards themselves do not depend on the width: a resize sets the layer's
+// width and leaves them as they are.
+const StartCardBody = memo(function StartCardBody({ onStart }: { onStart: () => void }) {
+  return (
+    <div class="card start-card">
+      <div class="logo" role="heading" aria-level={1}>
+        <span class="logo-blue">TOV</span>
+        <span class="logo-red">RIN</span>
+      </div>
+      <GradientButton label="Empezar" onPress={onStart} />
+    </div>
+  );
+});
+
+const WinnerCardBody = memo(function WinnerCardBody({
+  winner,
+  onRestart,
+}: {
+  winner: "azul" | "rojo";
+  onRestart: () => void;
+}) {
+  return (
+    <div class="card winner-card" role="dialog" aria-label="Ganador">
+      <div class={`winner-text winner-${winner}`}>Ganador</div>
+      <GradientButton label="Reiniciar" onPress={onRestart} />
+    </div>
+  );
+});
+
 /** The card before the first match; like the winner's, the build of a tap skips it. */
 export const StartCard = memo(function StartCard({
   viewWidth,
@@ -28,13 +58,7 @@ export const StartCard = memo(function StartCard({
 }) {
   return (
     <CardLayer viewWidth={viewWidth}>
-      <div class="card start-card">
-        <div class="logo" role="heading" aria-level={1}>
-          <span class="logo-blue">TOV</span>
-          <span class="logo-red">RIN</span>
-        </div>
-        <GradientButton label="Empezar" onPress={onStart} />
-      </div>
+      <StartCardBody onStart={onStart} />
     </CardLayer>
   );
 });
@@ -50,10 +74,7 @@ export const WinnerCard = memo(function WinnerCard({
 }) {
   return (
     <CardLayer viewWidth={viewWidth}>
-      <div class="card winner-card" role="dialog" aria-label="Ganador">
-        <div class={`winner-text winner-${winner}`}>Ganador</div>
-        <GradientButton label="Reiniciar" onPress={onRestart} />
-      </div>
+      <WinnerCardBody winner={winner} onRestart={onRestart} />
     </CardLayer>
   );
 });

@@ -1,6 +1,7 @@
-// The game's colours, in the forms the tests compare them in. The game keeps
-// them in its stylesheet, where a test cannot import them, so they are
-// written out once here.
+// The game's colours (src/app/brand.ts), in the forms the tests compare them
+// in: the stylesheet, index.html and the icon drawing write them out, and the
+// tests hold each of them to these.
+import * as brand from "../../../src/app/brand";
 
 export interface Colour {
   /** As the manifest and the theme-color meta tag write it. */
@@ -17,8 +18,8 @@ function colour(hex: string): Colour {
 }
 
 /** The top band, its score's colour on the winner card, and the theme colour. */
-export const BLUE = colour("#2196F3");
+export const BLUE = colour(brand.BLUE);
 /** The bottom band and its score's colour on the winner card. */
-export const RED = colour("#F44336");
+export const RED = colour(brand.RED);
 /** The dots, the cards and the score labels. */
 export const WHITE = colour("#FFFFFF");

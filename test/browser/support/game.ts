@@ -211,7 +211,7 @@ export class Game {
 function scriptDraws(draws: number[]): void {
   const real = crypto.getRandomValues.bind(crypto);
   let next = 0;
-  const scripted = (array: Uint32Array): Uint32Array => {
+  const scripted = (array: Uint32Array<ArrayBuffer>): Uint32Array<ArrayBuffer> => {
     const u = draws[next];
     if (array instanceof Uint32Array && array.length === 2 && u !== undefined) {
       next += 1;
