@@ -4,8 +4,8 @@ import { defineConfig } from "vitest/config";
 import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
 import { inlinePageEarlyPointers } from "./scripts/inlineEarlyPointers.js";
-import { inlinePageEntryStarter } from "./scripts/inlineEntryStarter.js";
 import { inlinePageStylesheets } from "./scripts/inlineStylesheets.js";
+import { pageModuleScriptAtBodyEnd } from "./scripts/moduleScriptAtBodyEnd.js";
 import { networkQr } from "./scripts/networkQr.js";
 
 /**
@@ -39,7 +39,7 @@ export default defineConfig({
     firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
     inlinePageStylesheets(),
     inlinePageEarlyPointers(),
-    inlinePageEntryStarter(),
+    pageModuleScriptAtBodyEnd(),
     appIcons("public/icon.svg"),
     networkQr(),
     VitePWA({
