@@ -23,6 +23,9 @@ function devWithoutContentSecurityPolicy(): Plugin {
   };
 }
 
+/** V8's hint to compile every function of a file at once (an explicit compile hint). */
+const ENTRY_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
 export default defineConfig({
   // Preact's automatic JSX runtime; no Babel preset needed.
   oxc: { jsx: { importSource: "preact" } },
@@ -33,6 +36,14 @@ export default defineConfig({
     target: "es2022",
     // The entry is one small chunk: the preload polyfill would only add bytes.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Nearly every function of the entry runs on the way to the first
+        // answer: this comment, first in the file, has V8 compile them all as
+        // the file comes in, not one by one as each is first called.
+        postBanner: (chunk) => (chunk.isEntry ? ENTRY_COMPILE_HINT : ""),
+      },
+    },
   },
   plugins: [
     devWithoutContentSecurityPolicy(),

@@ -1,5 +1,7 @@
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { DIST } from "./support/build";
 import { Game, untilRunning } from "./support/game";
 import { inWindow, type TestWindow } from "./support/pageGlobals";
 import { emulateInsets, expect, test, type Insets } from "./support/test";
@@ -233,4 +235,19 @@ test("the recorder listens before the bands are parsed, so no frame can show the
   await page.goto("/");
   await untilRunning(page);
   expect(await inWindow(page, (win) => win.recorderBeforeBands)).toBe(true);
+});
+
+test("the game's script is one plain module script after the first frame's markup, and its file opens with V8's hint to compile it whole", async () => {
+  const html = await readFile(join(DIST, "index.html"), "utf8");
+  const modules = [
+    ...html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/g),
+  ];
+  expect(modules).toHaveLength(1);
+  const [element = "", file = ""] = modules[0] ?? [];
+  const at = html.indexOf(element);
+  expect(at).toBeGreaterThan(html.indexOf('<div id="root">'));
+  expect(html.slice(at + element.length).trim()).toBe("</body>\n</html>");
+  // V8 reads the hint only as the file's very first line.
+  const script = await readFile(join(DIST, file), "utf8");
+  expect(script.split("\n")[0]).toBe("//# allFunctionsCalledOnLoad");
 });
