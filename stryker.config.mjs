@@ -13,15 +13,10 @@ const config = {
   // browser tests need a build and a browser). Not through `testFiles`: with
   // it, Stryker 9.6 switches a mutant of a module's top-level code on only
   // after the module has loaded, and counts it as surviving.
-  // The page's inline recorder and entry starter are read from disk and built
-  // by the unit tests (scripts/inlineEarlyPointers.ts, inlineEntryStarter.ts):
-  // instrumented, they would no longer run on their own in the page's head.
-  mutate: [
-    "src/game/**/*.{ts,tsx}",
-    "src/ui/**/*.{ts,tsx}",
-    "!src/ui/earlyPointerRecorder.ts",
-    "!src/ui/entryStarter.ts",
-  ],
+  // The page's inline recorder is read from disk and built by the unit tests
+  // (scripts/inlineEarlyPointers.ts): instrumented, it would no longer run on
+  // its own in the page.
+  mutate: ["src/game/**/*.{ts,tsx}", "src/ui/**/*.{ts,tsx}", "!src/ui/earlyPointerRecorder.ts"],
   coverageAnalysis: "perTest",
   reporters: ["clear-text", "progress", "html", "json"],
   clearTextReporter: { allowColor: false, reportScoreTable: true, logTests: false },

@@ -5,8 +5,8 @@ import { BLUE, LOCALE, NAME } from "./src/app/brand.js";
 import { firstFrame } from "./scripts/firstFrame.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
 import { inlinePageEarlyPointers } from "./scripts/inlineEarlyPointers.js";
-import { inlinePageEntryStarter } from "./scripts/inlineEntryStarter.js";
 import { inlinePageStylesheets } from "./scripts/inlineStylesheets.js";
+import { pageModuleScriptAtBodyEnd } from "./scripts/moduleScriptAtBodyEnd.js";
 import { networkQr } from "./scripts/networkQr.js";
 
 /**
@@ -24,6 +24,9 @@ function devWithoutContentSecurityPolicy(): Plugin {
   };
 }
 
+/** V8's hint to compile every function of a file at once (an explicit compile hint). */
+const ENTRY_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
 export default defineConfig({
   // Preact's automatic JSX runtime; no Babel preset needed.
   oxc: { jsx: { importSource: "preact" } },
@@ -34,13 +37,21 @@ export default defineConfig({
     target: "es2022",
     // The entry is one small chunk: the preload polyfill would only add bytes.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Nearly every function of the entry runs on the way to the first
+        // answer: this comment, first in the file, has V8 compile them all as
+        // the file comes in, not one by one as each is first called.
+        postBanner: (chunk) => (chunk.isEntry ? ENTRY_COMPILE_HINT : ""),
+      },
+    },
   },
   plugins: [
     devWithoutContentSecurityPolicy(),
     firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
     inlinePageStylesheets(),
     inlinePageEarlyPointers(),
-    inlinePageEntryStarter(),
+    pageModuleScriptAtBodyEnd(),
     appIcons("public/icon.svg"),
     networkQr(),
     VitePWA({

@@ -21,20 +21,21 @@ export const PUSH_PX = 10;
 
 /**
  * Cold and warm loads go in turns of one load of each page: `first` turns,
- * then `step` more while the first-paint verdict is undecided, up to `most`
- * turns or `ms` a set. The tapped loads are a fixed count of turns.
+ * then `step` more while a first-paint verdict is undecided, up to `most`
+ * turns or `ms` a set. The tapped loads go the same way while the first
+ * push's verdict is undecided.
  */
 export const SIZES = {
   full: {
     loads: { first: 15, step: 10, most: 65, ms: 120_000 },
-    tapped: 15,
+    tapped: { first: 15, step: 10, most: 65, ms: 240_000 },
     bandTaps: 2000,
     dotTaps: 500,
     matches: 500,
   },
   quick: {
     loads: { first: 4, step: 4, most: 8, ms: 30_000 },
-    tapped: 3,
+    tapped: { first: 3, step: 3, most: 6, ms: 30_000 },
     bandTaps: 200,
     dotTaps: 60,
     matches: 20,
@@ -51,6 +52,7 @@ export const RESAMPLES = 2000;
 export const BUDGETS = {
   bytes: 15 * 1024, // HTML, JS and CSS as served, gzip
   firstPaint: 1.15, // first contentful paint over the reference's, cold and from the worker
+  firstPush: 1.3, // a cold load's first push on screen, tapped from the request, over the reference's
   tap: 1.5, // input to the next frame and main thread per tap over the reference's
   buildsPerTap: 1, // builds of the screen per tap that reached a handler
   scriptHeapBytes: 1024, // objects made by script over the second half of the matches (a leak of a small object a match: 4 KB)

@@ -18,7 +18,7 @@ import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { startLoads } from "./start.mjs";
 import { tapRun } from "./taps.mjs";
-import { firstPaintRows, judge } from "./verdicts.mjs";
+import { firstPaintRows, firstPushRow, judge } from "./verdicts.mjs";
 
 /** @typedef {import("./guard.mjs").Step} Step */
 
@@ -54,9 +54,12 @@ async function buildBundles() {
   return { dist, countDist };
 }
 
+const given = (/** @type {import("./types").Row} */ row) =>
+  row.verdict === "met" || row.verdict === "missed";
 /** Whether both first-paint verdicts are given. @param {import("./types").Figures["starts"]} t */
-const firstPaintDecided = (t) =>
-  firstPaintRows(t).every((row) => row.verdict === "met" || row.verdict === "missed");
+const firstPaintDecided = (t) => firstPaintRows(t).every(given);
+/** Whether the first push's verdict is given. @param {import("./types").Figures["tapped"]} t */
+const firstPushDecided = (t) => given(firstPushRow(t));
 
 const servers = /** @type {Awaited<ReturnType<typeof serveFolder>>[]} */ ([]);
 
@@ -80,9 +83,9 @@ async function main() {
   const starts = await inTurns(SIZE.loads, firstPaintDecided, "start", (page, step) =>
     startLoads(browser, url[page], step),
   );
-  log(`first counted tap: ${SIZE.tapped} cold loads of each page, tapped from their start…`);
-  const fixed = { first: SIZE.tapped, step: 0, most: SIZE.tapped, ms: Infinity };
-  const tapped = await inTurns(fixed, null, "tapped load", (page, step) =>
+  const { first, most } = SIZE.tapped;
+  log(`first push: cold loads tapped from their request, ${first} to ${most} a page…`);
+  const tapped = await inTurns(SIZE.tapped, firstPushDecided, "tapped load", (page, step) =>
     tappedLoad(browser, url[page], shape[page], step, TAPPED_CPU),
   );
   const pages = {
@@ -124,7 +127,7 @@ async function main() {
     machine:
       `${cpu} (${cpus().length} cores), Chromium ${browser.version()}, Node ${process.version}, ` +
       `CPU slowed ${CPU_SLOWDOWN}×; ${starts.game.length} starts of each kind (${starts.stoppedBy}), ` +
-      `${tapped.game.length} tapped`,
+      `${tapped.game.length} tapped (${tapped.stoppedBy})`,
     ...judge(figures, SIZE, (what) => whyMissing(what).join("; ")),
     missing: { count: missingSamples.length, reasons: whyMissing("", true) },
   };

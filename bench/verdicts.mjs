@@ -127,6 +127,14 @@ export function firstPaintRows(t, why = "") {
   ];
 }
 
+/** The first push on screen of cold loads tapped from their request. @param {import("./types").Figures["tapped"]} t */
+export function firstPushRow(t, why = "") {
+  return turnsRow("first push on screen", t, (v) => v.movedMs, {
+    limit: BUDGETS.firstPush,
+    why,
+  });
+}
+
 /**
  * Every budget with its verdict, and the diagnostics.
  * @param {import("./types").Figures} f @param {{ bandTaps: number, dotTaps: number }} asked
@@ -163,6 +171,7 @@ export function judge(f, asked, why) {
         `≤ ${kb[2]}`,
       ),
       ...firstPaintRows(f.starts, why("start")),
+      firstPushRow(f.tapped, why("tapped load")),
       firstTapRow(f.tapped.game, f.tapped.reference, why("tapped load")),
       ...band.budgets,
       ...dots.budgets,
@@ -183,7 +192,6 @@ export function judge(f, asked, why) {
         "",
         "traced",
       ),
-      turnsRow("first push on screen", f.tapped, (v) => v.movedMs, { why: why("tapped load") }),
       ...band.diagnostics,
       ...dots.diagnostics,
     ],

@@ -2,9 +2,10 @@
 // index.html at build time as a classic inline script at the start of the
 // body, right before the markup of the first frame: touches reach the page
 // as soon as a frame shows the bands, and the game's script runs only once
-// the first frame is on screen (scripts/inlineEntryStarter.ts), so a touch in
-// between must not find the page without a listener. After the markup, the
-// parser could paint the bands and take touches before it ran the recorder.
+// the page is parsed and the script has arrived (scripts/moduleScriptAtBodyEnd.ts),
+// so a touch in between must not find the page without a listener. After the
+// markup, the parser could paint the bands and take touches before it ran the
+// recorder.
 // The page's policy allows exactly that one <script> element, by its hash.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";

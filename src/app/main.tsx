@@ -10,8 +10,7 @@ export function main(): void {
   if (root !== null) runApp(app, root);
   // The offline copy matters only from the next launch on, so its code loads
   // once the game is up rather than on the way to the first frame: when the
-  // page has loaded, which it often has by now (the page starts this script
-  // only once its first frame is on screen).
+  // page has loaded, or at once if it already has.
   const registerWorker = () =>
     void startOfflineCopy(thisPage(), () => import("./serviceWorker"), console.warn);
   if (document.readyState === "complete") registerWorker();

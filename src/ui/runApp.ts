@@ -14,9 +14,8 @@ import { pageTapArena } from "./TapRegion";
 export function runApp(app: VNode, container: Element): void {
   const taps = pageTapArena();
   taps.hold();
-  // No wait for a frame here: the built page starts this script only once its
-  // first frame is on screen (src/ui/entryStarter.ts), and the app takes that
-  // frame over without changing a pixel of it.
+  // No wait for a frame here: the app takes over the first frame that came
+  // with the HTML without changing a pixel of it.
   queueMicrotask(() => {
     try {
       hydrate(app, container);

@@ -6,8 +6,8 @@ import { expect, test } from "./support/test";
 
 const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
 
-test.describe("the page's policy, its one inline stylesheet and its two inline scripts", () => {
-  test("the build's stylesheet, pointer recorder and entry starter are in the page, each allowed by its hash alone, and nothing fetches a stylesheet", async ({
+test.describe("the page's policy, its one inline stylesheet and its one inline script", () => {
+  test("the build's stylesheet and pointer recorder are in the page, each allowed by its hash alone, and nothing fetches a stylesheet", async ({
     page,
     fingers,
   }) => {
@@ -33,7 +33,7 @@ test.describe("the page's policy, its one inline stylesheet and its two inline s
     expect(links).toBe(0);
     expect(styles).toHaveLength(1);
     const inline = { type: null, inBody: true, text: expect.any(String) };
-    expect(scripts).toEqual([inline, inline]);
+    expect(scripts).toEqual([inline]);
     const directives = policy?.split(";").map((directive) => directive.trim()) ?? [];
     const named = (name: string) => directives.filter((directive) => directive.startsWith(name));
     expect(named("style-src")).toEqual([`style-src 'self' 'sha256-${sha256(styles[0] ?? "")}'`]);

@@ -1,5 +1,7 @@
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { DIST } from "./support/build";
 import { Game, holdScript, untilRunning } from "./support/game";
 import { inWindow, type TestWindow } from "./support/pageGlobals";
 import { emulateInsets, expect, test, type Insets } from "./support/test";
@@ -146,13 +148,11 @@ test.describe("taps on the first frame while the script takes it over", () => {
 
   for (const { what, touches, heights, startCard } of cases) {
     test(what, async ({ page, fingers }) => {
-      // The page's clock stands still: the animation frame after which the
-      // page starts the game's script never comes.
-      await page.clock.install({ time: 0 });
-      await page.clock.pauseAt(1000);
-      await page.goto("/", { waitUntil: "domcontentloaded" });
-      // Bare protocol touches: the test's fingers wait for an animation frame
-      // after each one, and the stopped clock gives none.
+      const release = await holdScript(page);
+      await page.goto("/", { waitUntil: "commit" });
+      await expect(page.getByRole("button", { name: "Empezar" })).toBeVisible();
+      // Bare protocol touches, sent one right after the other, as a page that
+      // is still starting takes them.
       const cdp = await page.context().newCDPSession(page);
       for (const { type, x, y } of touches) {
         await cdp.send("Input.dispatchTouchEvent", {
@@ -162,7 +162,7 @@ test.describe("taps on the first frame while the script takes it over", () => {
       }
       await expect(page.locator(".band[style]")).toHaveCount(0);
 
-      await page.clock.resume();
+      release();
       await untilRunning(page);
       const game = new Game(page, fingers);
       await expect.poll(() => game.heights()).toEqual(heights);
@@ -224,36 +224,17 @@ test("the recorder listens before the bands are parsed, so no frame can show the
   expect(await inWindow(page, (win) => win.recorderBeforeBands)).toBe(true);
 });
 
-test("the game's script starts only once the page is parsed and its first contentful paint is reported", async ({
-  page,
-}) => {
-  // The recorder's events are the first thing the game's script takes: a
-  // getter in their place notes what the page had done by then.
-  await page.addInitScript(() => {
-    const win = window as TestWindow;
-    let recorded: unknown;
-    win.scriptStart = null;
-    Object.defineProperty(window, "tovrinEarlyPointers", {
-      configurable: true,
-      set: (value: unknown) => {
-        recorded = value;
-      },
-      get: () => {
-        if (recorded !== undefined && win.scriptStart === null) {
-          win.scriptStart = {
-            parsed: document.readyState !== "loading",
-            contentfulPaintReported:
-              performance.getEntriesByName("first-contentful-paint").length > 0,
-          };
-        }
-        return recorded;
-      },
-    });
-  });
-  await page.goto("/");
-  await untilRunning(page);
-  expect(await inWindow(page, (win) => win.scriptStart)).toEqual({
-    parsed: true,
-    contentfulPaintReported: true,
-  });
+test("the game's script is one plain module script after the first frame's markup, and its file opens with V8's hint to compile it whole", async () => {
+  const html = await readFile(join(DIST, "index.html"), "utf8");
+  const modules = [
+    ...html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/g),
+  ];
+  expect(modules).toHaveLength(1);
+  const [element = "", file = ""] = modules[0] ?? [];
+  const at = html.indexOf(element);
+  expect(at).toBeGreaterThan(html.indexOf('<div id="root">'));
+  expect(html.slice(at + element.length).trim()).toBe("</body>\n</html>");
+  // V8 reads the hint only as the file's very first line.
+  const script = await readFile(join(DIST, file), "utf8");
+  expect(script.split("\n")[0]).toBe("//# allFunctionsCalledOnLoad");
 });

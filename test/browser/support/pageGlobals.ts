@@ -25,8 +25,6 @@ export interface PageGlobals {
   refused: string[];
   /** Whether the pointer recorder was listening when the first band came into the page. */
   recorderBeforeBands: boolean | null;
-  /** What the page had done when the game's script first took the recorded pointers. */
-  scriptStart: { parsed: boolean; contentfulPaintReported: boolean } | null;
 }
 
 /** The page's window, with whichever of those globals a test has set. */
