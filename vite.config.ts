@@ -1,28 +1,10 @@
-import type { Plugin } from "vite";
+import { fileURLToPath } from "node:url";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BLUE, LOCALE, NAME } from "./src/app/brand.js";
-import { firstFrame } from "./scripts/firstFrame.js";
+import { builtPage } from "./scripts/builtPage.js";
 import { APP_ICONS, appIcons } from "./scripts/icons.js";
-import { inlinePageEarlyPointers } from "./scripts/inlineEarlyPointers.js";
-import { inlinePageStylesheets } from "./scripts/inlineStylesheets.js";
-import { pageModuleScriptAtBodyEnd } from "./scripts/moduleScriptAtBodyEnd.js";
 import { networkQr } from "./scripts/networkQr.js";
-
-/**
- * index.html carries the production Content-Security-Policy. The dev server
- * cannot live with it (it injects each stylesheet as an inline <style> and
- * talks to the page over a websocket for hot reload), so it serves the page
- * without the policy; `vite build` and `vite preview` keep it.
- */
-function devWithoutContentSecurityPolicy(): Plugin {
-  return {
-    name: "tovrin:dev-without-csp",
-    apply: "serve",
-    transformIndexHtml: (html) =>
-      html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ""),
-  };
-}
 
 /** V8's hint to compile every function of a file at once (an explicit compile hint). */
 const ENTRY_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
@@ -47,11 +29,12 @@ export default defineConfig({
     },
   },
   plugins: [
-    devWithoutContentSecurityPolicy(),
-    firstFrame("/src/app/firstFrame.tsx", "firstFrameHtml"),
-    inlinePageStylesheets(),
-    inlinePageEarlyPointers(),
-    pageModuleScriptAtBodyEnd(),
+    // The first frame, the inline stylesheet and recorder, the module script's
+    // place and the policy's hashes: scripts/builtPage.ts.
+    builtPage({
+      firstFrame: { entry: "/src/app/firstFrame.tsx", exportName: "firstFrameHtml" },
+      recorder: fileURLToPath(new URL("src/ui/earlyPointerRecorder.ts", import.meta.url)),
+    }),
     appIcons("public/icon.svg"),
     networkQr(),
     VitePWA({

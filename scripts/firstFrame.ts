@@ -1,34 +1,8 @@
-// The game's first frame, rendered into index.html at build time, so that a
-// phone paints the bands and the start card straight from the HTML while the
-// script is still on its way; the script then hydrates that markup.
+// The game's first frame, rendered at build time for index.html (see
+// builtPage.ts), so that a phone paints the bands and the start card straight
+// from the HTML while the script is still on its way; the script then
+// hydrates that markup.
 import { runnerImport, type Plugin } from "vite";
-
-/** Where the first frame goes: the app's root element, empty in the source page. */
-const ROOT = '<div id="root"></div>';
-
-/**
- * Vite plugin: renders `exportName` of `entry` (a function returning the
- * frame's markup) with the app's own sources, and puts the markup into the
- * root element of every page of the build.
- */
-export function firstFrame(entry: string, exportName: string): Plugin {
-  let markup: Promise<string> | undefined;
-  return {
-    name: "tovrin:first-frame",
-    apply: "build",
-    transformIndexHtml: {
-      order: "pre",
-      async handler(html, { filename }) {
-        markup ??= render(entry, exportName);
-        const parts = html.split(ROOT);
-        if (parts.length !== 2) {
-          throw new Error(`${filename} needs exactly one ${ROOT} for the first frame`);
-        }
-        return parts.join(`<div id="root">${await markup}</div>`);
-      },
-    },
-  };
-}
 
 /** The markup needs no styles: every stylesheet the app imports is left out. */
 const NO_STYLES = "\0tovrin:no-styles";
@@ -39,7 +13,11 @@ const withoutStylesheets: Plugin = {
   load: (id) => (id === NO_STYLES ? "export {};" : undefined),
 };
 
-async function render(entry: string, exportName: string): Promise<string> {
+/**
+ * The markup that `exportName` of `entry` (a function returning the frame's
+ * markup) renders, with the app's own sources.
+ */
+export async function firstFrameMarkup(entry: string, exportName: string): Promise<string> {
   // The app's sources as Node runs them: the same JSX transform, none of the
   // build's plugins (they are what is running this).
   const { module } = await runnerImport<Record<string, unknown>>(entry, {

@@ -1,5 +1,5 @@
 // A classic script the build puts inline at the start of the body, right
-// before the markup of the first frame (see scripts/inlineEarlyPointers.ts):
+// before the markup of the first frame (see scripts/builtPage.ts):
 // it records the pointer events the tap arena listens to, as the arena would
 // copy them, until the game's script runs and the arena takes them over
 // (src/ui/earlyPointers.ts). Touches reach the page while it is being parsed,

@@ -1,8 +1,11 @@
+import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
+import { classicScript } from "../../scripts/builtPage";
 import { TOUCH_SLOP } from "../../src/ui/tapArena";
-import { earlyPointerScript } from "../../scripts/inlineEarlyPointers";
 import { BUTTON, MOUSE_ID, type DownOptions } from "../doubles/fakePointers";
 import { TapScene, type NodeName } from "./tapScene";
+/** The page's inline recorder, built as the page runs it. */
+const RECORDER = fileURLToPath(new URL("../../src/ui/earlyPointerRecorder.ts", import.meta.url));
 
 // Each case plays pointer events on a page whose regions are, unless the case
 // says otherwise, the two bands and a dot in each; it lists the taps reported.
@@ -239,7 +242,7 @@ describe("regions follow touches independently", () => {
 
 describe("events held before the app takes over", () => {
   beforeAll(async () => {
-    recorder = await earlyPointerScript();
+    recorder = await classicScript(RECORDER);
   });
 
   cases([
@@ -334,7 +337,7 @@ describe("events held before the app takes over", () => {
 
 describe("the seam between the page's recorder and the arena", () => {
   beforeAll(async () => {
-    recorder = await earlyPointerScript();
+    recorder = await classicScript(RECORDER);
   });
 
   it("the recorder listens where the arena does, and only until the arena takes over", () => {
