@@ -5,10 +5,9 @@
 // (src/ui/earlyPointers.ts). Touches reach the page while it is being parsed,
 // before the first frame is painted too; what they land on is what they tap,
 // <body> (nothing) while the bands are not yet parsed. The parser runs this
-// script before it reaches the bands, so no frame shows them unrecorded: from
-// the end of the body, it once ran after the parser had yielded, painted the
-// bands and dispatched touches on them. It stays a few hundred bytes: every
-// byte of it is in the page before the first frame.
+// script before it reaches the bands, so no frame shows them unrecorded: the
+// parser may yield, paint and dispatch touches anywhere after it. It stays a
+// few hundred bytes: every byte of it is in the page before the first frame.
 (() => {
   type PointerReading = import("./earlyPointers").PointerReading;
   const events: PointerReading[] = [];
