@@ -2,6 +2,7 @@
 import fc from "fast-check";
 import { render } from "preact";
 import { describe, expect, it } from "vitest";
+import { DotPosition } from "../../src/game/DotPosition";
 import { GameTapScreen } from "../../src/game/GamePage";
 import { AppFrame } from "../../src/ui/AppFrame";
 import type { Platform } from "../../src/ui/platform";
@@ -122,17 +123,18 @@ class Referee {
     }
   }
 
-  #calls: Handler[] = [];
+  #calls: Tap[] = [];
 
-  /** The tap handlers called since the last look, in order; the timer's expiry left out. */
-  takeCalls(): Handler[] {
-    const calls = this.#calls.filter((name) => name !== "onTimerExpired");
+  /** The tap handlers called since the last look, in order, with their dots; the timer's expiry left out. */
+  takeCalls(): Tap[] {
+    const calls = this.#calls.filter(({ handler }) => handler !== "onTimerExpired");
     this.#calls = [];
     return calls;
   }
 
   #judge(name: Handler, args: unknown[], run: (...args: unknown[]) => void): void {
-    this.#calls.push(name);
+    const dot = args[0] instanceof DotPosition ? { dot: args[0] } : {};
+    this.#calls.push({ handler: name, ...dot });
     try {
       this.#judgeOrThrow(name, args, run);
     } catch (fault) {
@@ -206,27 +208,32 @@ class Referee {
 /** Lets the page run what it queued, as a browser does after each dispatched event. */
 const afterEvent = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
-/** A finger on the glass: where it went down, and the tap regions that follow it, innermost first. */
+/** A handler call as a tap makes it: which handler, and for a dot, which dot. */
+interface Tap {
+  readonly handler: Handler;
+  readonly dot?: DotPosition;
+}
+
+/** A control that follows a finger: its element as the finger found it, and what it taps. */
+interface Control extends Tap {
+  readonly element: Element;
+}
+
+/** A finger on the glass: where it went down, and the controls that follow it, innermost first. */
 interface Finger {
   readonly element: Element;
   readonly isPrimary: boolean;
-  regions: Element[];
+  controls: Control[];
 }
 
-/** The handler a tap on each kind of control calls. */
-function handlerOf(region: Element): Handler {
-  if (region.matches(".band-blue")) return "onBlueBandTap";
-  if (region.matches(".band-red")) return "onRedBandTap";
-  if (region.matches(".band-blue .dot")) return "onBlueDotTap";
-  if (region.matches(".band-red .dot")) return "onRedDotTap";
-  if (region.matches(".start-card button")) return "onStartPressed";
-  return "onRestartPressed";
-}
+/** One control: a band, its element; a dot, the dot it shows, whatever element shows it. */
+const sameControl = (a: Control, b: Control) =>
+  a.handler === b.handler && (a.dot ?? a.element) === (b.dot ?? b.element);
 
 interface Sent {
   sent: boolean;
-  /** The handlers the tap layer must call for it: one for a lift that taps, else none. */
-  taps: Handler[];
+  /** The handler calls the tap layer must make for it: one for a lift that taps, else none. */
+  taps: Tap[];
 }
 
 const NOTHING_SENT: Sent = { sent: false, taps: [] };
@@ -290,13 +297,46 @@ class Phone {
     return found !== null && this.#onScreen(found) ? found : null;
   }
 
-  /** The tap regions a touch on `element` passes through, innermost first. */
-  #regionsAt(element: Element): Element[] {
-    const regions: Element[] = [];
+  /** The controls a touch on `element` passes through, innermost first, as the state says they are. */
+  #controlsAt(element: Element): Control[] {
+    const { state } = this.referee;
+    const controls: Control[] = [];
     for (let node: Element | null = element; node !== null; node = node.parentElement) {
-      if (node.matches(".band, .dot, .gradient-button")) regions.push(node);
+      const blue = node.closest(".band-blue") !== null;
+      if (node.matches(".dot")) {
+        // The markers stand in the order of the band's dot list.
+        const markers = [...(node.parentElement?.querySelectorAll(".dot") ?? [])];
+        const dot = (blue ? state.blueDots : state.redDots)[markers.indexOf(node)];
+        if (dot === undefined) throw new Error("a dot marker of no dot in the list");
+        controls.push({ element: node, handler: blue ? "onBlueDotTap" : "onRedDotTap", dot });
+      } else if (node.matches(".band")) {
+        controls.push({ element: node, handler: blue ? "onBlueBandTap" : "onRedBandTap" });
+      } else if (node.matches(".gradient-button")) {
+        const start = node.closest(".start-card") !== null;
+        controls.push({ element: node, handler: start ? "onStartPressed" : "onRestartPressed" });
+      }
     }
-    return regions;
+    return controls;
+  }
+
+  /** Whether a control is on the screen now, by the match state: what the view must show. */
+  #shown(control: Control): boolean {
+    const { state } = this.referee;
+    const dotsShown = state.showDots && state.winner === "";
+    switch (control.handler) {
+      case "onBlueBandTap":
+        return state.blueHeight > 0;
+      case "onRedBandTap":
+        return state.redHeight > 0;
+      case "onBlueDotTap":
+        return dotsShown && state.blueDots.includes(control.dot!);
+      case "onRedDotTap":
+        return dotsShown && state.redDots.includes(control.dot!);
+      case "onStartPressed":
+        return !state.gameStarted && control.element.isConnected;
+      default:
+        return state.winner !== "" && control.element.isConnected;
+    }
   }
 
   /** One finger event, as the browser sends it. */
@@ -305,11 +345,13 @@ class Phone {
       case "down": {
         const element = this.find(event.target, event.pick);
         if (this.#fingers.has(event.finger) || element === null) return NOTHING_SENT;
-        // A region already following another finger ignores this one.
-        const busy = new Set([...this.#fingers.values()].flatMap((finger) => finger.regions));
-        const regions = this.#regionsAt(element).filter((region) => !busy.has(region));
+        // A control already following another finger ignores this one.
+        const busy = [...this.#fingers.values()].flatMap((finger) => finger.controls);
+        const controls = this.#controlsAt(element).filter(
+          (control) => !busy.some((other) => sameControl(control, other)),
+        );
         const isPrimary = this.#fingers.size === 0;
-        this.#fingers.set(event.finger, { element, isPrimary, regions });
+        this.#fingers.set(event.finger, { element, isPrimary, controls });
         this.#dispatch("pointerdown", event.finger, 0);
         return { sent: true, taps: [] };
       }
@@ -318,7 +360,7 @@ class Phone {
       case "slide": {
         const finger = this.#fingers.get(event.finger);
         if (finger === undefined) return NOTHING_SENT;
-        finger.regions = [];
+        finger.controls = [];
         this.#dispatch("pointermove", event.finger, SLIDE_PX);
         return { sent: true, taps: [] };
       }
@@ -333,14 +375,16 @@ class Phone {
     if (finger === undefined) return NOTHING_SENT;
     this.#dispatch(type, id, 0);
     this.#fingers.delete(id);
-    const tapped = type === "pointerup" ? finger.regions[0] : undefined;
-    return { sent: true, taps: tapped === undefined ? [] : [handlerOf(tapped)] };
+    const tapped = type === "pointerup" ? finger.controls[0] : undefined;
+    if (tapped === undefined) return { sent: true, taps: [] };
+    const { handler, dot } = tapped;
+    return { sent: true, taps: [dot === undefined ? { handler } : { handler, dot }] };
   }
 
-  /** A region that has left the screen lets go of its finger for good, even if it comes back. */
-  letGoOfGoneRegions(): void {
+  /** A control that has left the screen lets go of its finger for good, even if it comes back. */
+  letGoOfGoneControls(): void {
     for (const finger of this.#fingers.values()) {
-      finger.regions = finger.regions.filter((region) => this.#onScreen(region));
+      finger.controls = finger.controls.filter((control) => this.#shown(control));
     }
   }
 
@@ -374,6 +418,9 @@ class Phone {
     );
     expect(this.#one(".winner-card button")?.textContent).toBe(
       state.winner === "" ? undefined : "Reiniciar",
+    );
+    expect(this.#one(".winner-text")?.className).toBe(
+      state.winner === "" ? undefined : `winner-text winner-${state.winner}`,
     );
   }
 
@@ -409,12 +456,12 @@ async function play(phone: Phone, event: Event): Promise<void> {
     if (!sent) return;
     await afterEvent();
     expect(referee.takeCalls(), `the handlers called by ${JSON.stringify(event)}`).toEqual(taps);
-    phone.letGoOfGoneRegions();
+    phone.letGoOfGoneControls();
   };
   switch (event.kind) {
     case "wait":
       phone.platform.timer.advance(event.ms);
-      phone.letGoOfGoneRegions();
+      phone.letGoOfGoneControls();
       return;
     case "upAll":
     case "cancelAll": {
@@ -457,7 +504,7 @@ describe("long random matches played by fingers", () => {
             await afterEvent();
             const { referee } = phone;
             referee.takeCalls();
-            phone.letGoOfGoneRegions();
+            phone.letGoOfGoneControls();
             try {
               referee.checkAlways();
               phone.checkScreen();
