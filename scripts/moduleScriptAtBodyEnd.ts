@@ -1,8 +1,8 @@
 // The game's module script, moved at build time from the head, where the
 // bundler puts it, to the end of the body, after the first frame's markup:
 // its request then starts once the bands are parsed, and the frame is painted
-// while it is on its way. From the head, the module came in while the page
-// was still being parsed and ran before that frame was on screen.
+// while it is on its way. From the head, its request and its arrival take
+// main-thread time while the page is parsed, and the frame waits for them.
 import type { Plugin } from "vite";
 import { atBodyEnd } from "./pageInline.js";
 
