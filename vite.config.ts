@@ -22,8 +22,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Nearly every function of the entry runs on the way to the first
-        // answer: this comment, first in the file, has V8 compile them all as
-        // the file comes in, not one by one as each is first called.
+        // answer: this comment, first in the file, has V8 compile them all
+        // with the file, not one by one as each is first called.
         postBanner: (chunk) => (chunk.isEntry ? ENTRY_COMPILE_HINT : ""),
       },
     },
