@@ -36,7 +36,8 @@ export function builtPage(parts: PageParts): Plugin {
       // After the bundler has linked the stylesheets and the module script.
       order: "post",
       async handler(html, { path, bundle, server }) {
-        if (server !== undefined || bundle === undefined) return withoutPolicy(html);
+        if (server !== undefined) return withoutPolicy(html);
+        if (bundle === undefined) return html;
         markup ??= firstFrameMarkup(parts.firstFrame.entry, parts.firstFrame.exportName);
         recorder ??= classicScript(parts.recorder);
         const framed = withFirstFrame(html, await markup);
