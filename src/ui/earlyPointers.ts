@@ -1,8 +1,9 @@
 // Pointer events that came before the game's script ran. The first frame is
 // painted from the HTML alone, and the game's script, at the end of the body,
 // runs once the page is parsed and the script has arrived, often after that
-// frame is on screen. Chromium does not hold touches back until then: it hands each one to the page as soon as the main thread is
-// free, in the middle of parsing too. A small inline script in the page
+// frame is on screen. Chromium does not hold touches back until then: it
+// hands each one to the page as soon as the main thread is free, in the
+// middle of parsing too. A small inline script in the page
 // (earlyPointerRecorder.ts, put there by the build) records them from
 // before the bands are parsed, until the tap arena takes over. A touch that
 // comes before the bands are parsed lands on <body> and taps nothing, which
