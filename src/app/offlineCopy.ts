@@ -8,9 +8,9 @@ export interface WorkerHost {
   readonly canRegister: boolean;
 }
 
-/** The worker's chunk, which registers the worker once it is loaded. */
+/** The worker's chunk: registering may return a promise of the registration. */
 export interface WorkerChunk {
-  registerServiceWorker(): void;
+  registerServiceWorker(): unknown;
 }
 
 /** The host as this page is: the build mode, the context and the navigator. */
@@ -24,8 +24,9 @@ export function thisPage(): WorkerHost {
 /**
  * Loads the worker's chunk and registers the worker, where there can be one;
  * elsewhere the chunk is not fetched. A chunk that fails to load (the network
- * gone, a new version's files in place of ours) costs only the offline copy:
- * it is told with `warn`, never left as an unhandled rejection.
+ * gone, a new version's files in place of ours) or a registration that fails
+ * costs only the offline copy: it is told with `warn`, never left as an
+ * unhandled rejection.
  */
 export function startOfflineCopy(
   host: WorkerHost,
@@ -33,8 +34,10 @@ export function startOfflineCopy(
   warn: (message: string, error: unknown) => void,
 ): Promise<void> {
   if (!host.production || !host.canRegister) return Promise.resolve();
-  return load().then(
-    (chunk) => chunk.registerServiceWorker(),
-    (error: unknown) => warn(`${NAME} will not be available offline:`, error),
-  );
+  return load()
+    .then((chunk) => chunk.registerServiceWorker())
+    .then(
+      () => undefined,
+      (error: unknown) => warn(`${NAME} will not be available offline:`, error),
+    );
 }

@@ -1,5 +1,4 @@
 import { Workbox } from "workbox-window";
-import { NAME } from "./brand";
 
 /**
  * Registers the worker that precaches the whole game, so that after the first
@@ -14,7 +13,7 @@ import { NAME } from "./brand";
  * in the page), so it plays on undisturbed, and the next launch starts the new
  * version.
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(): Promise<unknown> {
   const base = import.meta.env.BASE_URL;
   const worker = new Workbox(`${base}sw.js`, { scope: base });
   const hidden = () => document.visibilityState === "hidden";
@@ -28,7 +27,5 @@ export function registerServiceWorker(): void {
     else worker.update().catch(() => {});
   });
 
-  worker.register().catch((error: unknown) => {
-    console.warn(`${NAME} will not be available offline:`, error);
-  });
+  return worker.register();
 }

@@ -41,4 +41,18 @@ describe("the offline copy", () => {
     ).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining("offline"), failure);
   });
+
+  it("tells a registration that fails, the same way", async () => {
+    const failure = new DOMException("The script has an unsupported MIME type", "SecurityError");
+    const warn = vi.fn();
+    const refused: WorkerChunk = { registerServiceWorker: () => Promise.reject(failure) };
+    await expect(
+      startOfflineCopy(
+        { production: true, canRegister: true },
+        () => Promise.resolve(refused),
+        warn,
+      ),
+    ).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining("offline"), failure);
+  });
 });
