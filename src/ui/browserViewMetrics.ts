@@ -3,11 +3,17 @@ import "./browserViewMetrics.css";
 
 type Side = keyof Insets;
 const SIDES: readonly Side[] = ["top", "right", "bottom", "left"];
+const PROBE = "view-metrics-probe";
 
 /**
  * The view's size in CSS px and its safe-area insets. The insets exist only as
  * `env(safe-area-inset-*)`, so a hidden probe holds one strip sized by each,
  * and a ResizeObserver on the probe and the strips tells when anything changes.
+ *
+ * The page carries the probe (index.html), so the first frame lays it out and
+ * the first measure, made while the app takes over, reads that layout rather
+ * than forcing one of its own on the way to the first answer. A page without
+ * it gets one here.
  */
 export class BrowserViewMetrics implements ViewMetricsSource {
   readonly #probe: HTMLElement;
@@ -16,13 +22,10 @@ export class BrowserViewMetrics implements ViewMetricsSource {
   #metrics: ViewMetrics;
 
   constructor(doc: Document = document) {
-    this.#probe = doc.createElement("div");
-    this.#probe.className = "view-metrics-probe";
-    this.#probe.setAttribute("aria-hidden", "true");
+    this.#probe = doc.querySelector<HTMLElement>(`.${PROBE}`) ?? newProbe(doc);
     const strip = (side: Side) => {
-      const element = doc.createElement("div");
-      element.className = `inset-${side}`;
-      this.#probe.append(element);
+      const element = this.#probe.querySelector<HTMLElement>(`:scope > .inset-${side}`);
+      if (element === null) throw new Error(`the view's probe has no .inset-${side} strip`);
       return element;
     };
     this.#strips = {
@@ -31,7 +34,6 @@ export class BrowserViewMetrics implements ViewMetricsSource {
       bottom: strip("bottom"),
       left: strip("left"),
     };
-    doc.body.append(this.#probe);
     this.#metrics = this.#measure();
 
     const update = () => this.#update();
@@ -76,4 +78,18 @@ function sameMetrics(a: ViewMetrics, b: ViewMetrics): boolean {
     a.height === b.height &&
     SIDES.every((side) => a.insets[side] === b.insets[side])
   );
+}
+
+/** A probe as the page's, at the end of the body. */
+function newProbe(doc: Document): HTMLElement {
+  const probe = doc.createElement("div");
+  probe.className = PROBE;
+  probe.setAttribute("aria-hidden", "true");
+  for (const side of SIDES) {
+    const strip = doc.createElement("div");
+    strip.className = `inset-${side}`;
+    probe.append(strip);
+  }
+  doc.body.append(probe);
+  return probe;
 }

@@ -85,6 +85,8 @@ for (const phone of PHONES) {
 
         release();
         await untilRunning(page);
+        // It sized the bands from the page's own probe, laid out with the frame.
+        await expect(page.locator(".view-metrics-probe")).toHaveCount(1);
         await twoFrames(page);
         expect(await layout(page)).toEqual(before);
         const hydrated = await page.screenshot();
