@@ -22,10 +22,14 @@ interface AppFrameProps {
 export function AppFrame({ title, themeColor, locale, home }: AppFrameProps) {
   const makePlatform = useContext(PlatformFactory);
   const platform = useMemo(makePlatform, []);
+  // The page comes with all three as they should be: only a change is written,
+  // so taking over the first frame leaves the document's head alone.
   useLayoutEffect(() => {
-    document.title = title;
-    document.documentElement.lang = locale;
-    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", themeColor);
+    if (document.title !== title) document.title = title;
+    const root = document.documentElement;
+    if (root.lang !== locale) root.lang = locale;
+    const meta = document.querySelector('meta[name="theme-color"]');
+    if (meta?.getAttribute("content") !== themeColor) meta?.setAttribute("content", themeColor);
   }, [title, themeColor, locale]);
   return <ScreenHost screen={home} platform={platform} />;
 }
