@@ -27,7 +27,7 @@ export const PUSH_PX = 10;
  */
 export const SIZES = {
   full: {
-    loads: { first: 15, step: 10, most: 65, ms: 120_000 },
+    loads: { first: 15, step: 10, most: 65, ms: 300_000 },
     tapped: { first: 15, step: 10, most: 65, ms: 240_000 },
     bandTaps: 2000,
     dotTaps: 500,
