@@ -7,10 +7,8 @@
 // 3. The pointer recorder (src/ui/earlyPointerRecorder.ts), a classic inline
 //    script, starts the body: the parser runs it before it reaches the bands,
 //    so no frame shows them to a touch that nothing records.
-// 4. The game's module script leaves the head for the end of the body, and a
-//    module preload of it takes its place: the request starts with the page,
-//    so the script is in by the time the page is parsed, and it still runs
-//    only then, after the bands.
+// 4. The game's module script leaves the head for the end of the body: its
+//    request starts once the bands are parsed, and the frame paints meanwhile.
 // 5. The page's policy allows that <style> and that <script> by the hashes
 //    of their texts, and nothing else inline.
 // The dev server serves the page as written, less its policy: it injects
@@ -57,7 +55,6 @@ export function builtPage(parts: PageParts): Plugin {
         const tags: HtmlTagDescriptor[] = [
           { tag: "script", children: inlineText("script", script), injectTo: "body-prepend" },
           { tag: "script", attrs: module, injectTo: "body" },
-          { tag: "link", attrs: modulePreload(module), injectTo: "head" },
         ];
         const sources: Allowed = { "script-src": [script], "style-src": [] };
         if (css !== undefined) {
@@ -109,15 +106,6 @@ function styleText(href: string, text: string | undefined): string {
   if (/url\(/i.test(text)) throw new Error(`${href} refers to files by url(), which would move`);
   // The parser reads every line break as "\n" before the text is hashed.
   return text.replace(/\r\n?/g, "\n");
-}
-
-/** Step 4: a preload of the module script, fetched as the script itself will be. */
-export function modulePreload(
-  module: Record<string, string | true>,
-): Record<string, string | true> {
-  const { src, crossorigin } = module;
-  if (typeof src !== "string") throw new Error("the page's module script has no src");
-  return { rel: "modulepreload", href: src, ...(crossorigin === undefined ? {} : { crossorigin }) };
 }
 
 /** Step 4: the page without its one module script, and that script's attributes. */

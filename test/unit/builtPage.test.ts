@@ -92,7 +92,7 @@ describe("the built page", () => {
     expect(files.filter((file) => file.endsWith(".css"))).toEqual([]);
   });
 
-  it("starts the body with the recorder, ahead of the first frame, and ends it with the module script, preloaded from the head", () => {
+  it("starts the body with the recorder, ahead of the first frame, and ends it with the module script", () => {
     expect(at(`<script>${recorder}</script>`)).toBeGreaterThan(at("<body>"));
     expect(at(`<script>${recorder}</script>`)).toBeLessThan(at('<div id="root">'));
     const module =
@@ -101,9 +101,6 @@ describe("the built page", () => {
     expect(moduleAt).toBeGreaterThan(at("</main></div>"));
     expect(moduleAt).toBeLessThan(at("</body>"));
     expect(html.split("<script")).toHaveLength(3);
-    const src = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
-    expect(at(`<link rel="modulepreload" href="${src}" crossorigin>`)).toBeLessThan(at("</head>"));
-    expect(html.split("modulepreload")).toHaveLength(2);
   });
 
   it("allows exactly the inline <style> and <script> by their hashes, and nothing else inline", () => {
