@@ -28,7 +28,7 @@ export const PUSH_PX = 10;
 export const SIZES = {
   full: {
     loads: { first: 15, step: 10, most: 65, ms: 300_000 },
-    tapped: { first: 15, step: 10, most: 65, ms: 240_000 },
+    tapped: { first: 15, step: 10, most: 155, ms: 240_000 },
     bandTaps: 2000,
     dotTaps: 500,
     matches: 500,
