@@ -29,29 +29,29 @@ describe("the offline copy", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it("tells a chunk that fails to load and settles, leaving no rejection", async () => {
-    const failure = new TypeError("Failed to fetch dynamically imported module");
+  const chunkFailure = new TypeError("Failed to fetch dynamically imported module");
+  const registrationFailure = new DOMException(
+    "The script has an unsupported MIME type",
+    "SecurityError",
+  );
+  it.each([
+    {
+      what: "a chunk that fails to load",
+      failure: chunkFailure,
+      load: () => Promise.reject(chunkFailure),
+    },
+    {
+      what: "a registration that fails",
+      failure: registrationFailure,
+      load: () =>
+        Promise.resolve<WorkerChunk>({
+          registerServiceWorker: () => Promise.reject(registrationFailure),
+        }),
+    },
+  ])("tells $what and settles, leaving no rejection", async ({ failure, load }) => {
     const warn = vi.fn();
     await expect(
-      startOfflineCopy(
-        { production: true, canRegister: true },
-        () => Promise.reject(failure),
-        warn,
-      ),
-    ).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining("offline"), failure);
-  });
-
-  it("tells a registration that fails, the same way", async () => {
-    const failure = new DOMException("The script has an unsupported MIME type", "SecurityError");
-    const warn = vi.fn();
-    const refused: WorkerChunk = { registerServiceWorker: () => Promise.reject(failure) };
-    await expect(
-      startOfflineCopy(
-        { production: true, canRegister: true },
-        () => Promise.resolve(refused),
-        warn,
-      ),
+      startOfflineCopy({ production: true, canRegister: true }, load, warn),
     ).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringContaining("offline"), failure);
   });
