@@ -23,9 +23,54 @@ export default tseslint.config(
       "@typescript-eslint/naming-convention": "off",
     },
   },
+  // The toolkit's parts import one way only: frame over screen and taps,
+  // screen over platform; taps and platform stand on nothing of the others.
+  // docs/architecture.md draws the same order.
+  layer("src/ui/platform/**", ["taps", "screen", "frame"]),
+  layer("src/ui/taps/**", ["platform", "screen", "frame"]),
+  layer("src/ui/screen/**", ["taps", "frame"]),
+  layer("src/ui/frame/**", []),
   {
     // Tests index into lists they have just checked or built.
     files: ["test/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
 );
+
+/**
+ * Files under `files` may import none of the toolkit's `parts` named, nor the
+ * game or the app, which sit above the whole toolkit.
+ * @param {string} files
+ * @param {string[]} parts
+ */
+function layer(files, parts) {
+  const group = [
+    ...parts.map((part) => `**/ui/${part}/**`),
+    ...parts.map((part) => `../${part}/**`),
+  ];
+  return {
+    files: [files],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...(group.length
+              ? [
+                  {
+                    group,
+                    message:
+                      "The toolkit's parts import one way: frame, then screen and taps, then platform.",
+                  },
+                ]
+              : []),
+            {
+              group: ["**/game/**", "**/app/**"],
+              message: "The toolkit knows nothing of the game or the app.",
+            },
+          ],
+        },
+      ],
+    },
+  };
+}

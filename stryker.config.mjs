@@ -16,7 +16,11 @@ const config = {
   // The page's inline recorder is read from disk and built by the unit tests
   // (scripts/builtPage.ts): instrumented, it would no longer run on
   // its own in the page.
-  mutate: ["src/game/**/*.{ts,tsx}", "src/ui/**/*.{ts,tsx}", "!src/ui/earlyPointerRecorder.ts"],
+  mutate: [
+    "src/game/**/*.{ts,tsx}",
+    "src/ui/**/*.{ts,tsx}",
+    "!src/ui/taps/earlyPointerRecorder.ts",
+  ],
   coverageAnalysis: "perTest",
   reporters: ["clear-text", "progress", "html", "json"],
   clearTextReporter: { allowColor: false, reportScoreTable: true, logTests: false },

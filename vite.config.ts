@@ -33,7 +33,7 @@ export default defineConfig({
     // place and the policy's hashes: scripts/builtPage.ts.
     builtPage({
       firstFrame: { entry: "/src/app/firstFrame.tsx", exportName: "firstFrameHtml" },
-      recorder: fileURLToPath(new URL("src/ui/earlyPointerRecorder.ts", import.meta.url)),
+      recorder: fileURLToPath(new URL("src/ui/taps/earlyPointerRecorder.ts", import.meta.url)),
     }),
     appIcons("public/icon.svg"),
     networkQr(),

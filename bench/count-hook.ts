@@ -2,7 +2,7 @@
 // build of the game screen (each render of its host calls build() once) and
 // every call of the match's handlers. The timed runs use the plain bundle.
 import { GameTapScreen } from "../src/game/GamePage";
-import { ScreenHost } from "../src/ui/ScreenHost";
+import { ScreenHost } from "../src/ui/screen/ScreenHost";
 
 const count = { builds: 0, handlers: {} as Record<string, number> };
 Object.defineProperty(window, "__count", { value: count });

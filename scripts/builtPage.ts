@@ -4,7 +4,7 @@
 // 2. The stylesheets the bundler linked become one <style> at the end of the
 //    head, and a stylesheet file nothing else names leaves the build: that
 //    frame needs no request but the page.
-// 3. The pointer recorder (src/ui/earlyPointerRecorder.ts), a classic inline
+// 3. The pointer recorder (src/ui/taps/earlyPointerRecorder.ts), a classic inline
 //    script, starts the body: the parser runs it before it reaches the bands,
 //    so no frame shows them to a touch that nothing records.
 // 4. The game's module script leaves the head for the end of the body: its

@@ -1,5 +1,5 @@
 import { GameTapScreen } from "../game/GamePage";
-import { AppFrame } from "../ui/AppFrame";
+import { AppFrame } from "../ui/frame/AppFrame";
 import { BLUE, LOCALE, NAME } from "./brand";
 
 /** The one game screen, the same instance for the program's whole life. */

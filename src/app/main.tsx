@@ -1,4 +1,4 @@
-import { runApp } from "../ui/runApp";
+import { runApp } from "../ui/frame/runApp";
 import { MyApp } from "./MyApp";
 import { startOfflineCopy, thisPage } from "./offlineCopy";
 

@@ -5,9 +5,9 @@ import type {
   TimerHandle,
   ViewMetricsSource,
   OneShotTimer,
-} from "../ui/platform";
-import { ScreenState, type StatefulScreen } from "../ui/screenState";
-import { SafeAreaPage } from "../ui/SafeAreaPage";
+} from "../ui/platform/interfaces";
+import { ScreenState, type StatefulScreen } from "../ui/screen/screenState";
+import { SafeAreaPage } from "../ui/frame/SafeAreaPage";
 import { DotPosition } from "./DotPosition";
 import { Band } from "./view/Band";
 import { StartCard, WinnerCard } from "./view/Cards";

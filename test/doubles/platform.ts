@@ -7,7 +7,7 @@ import type {
   TimerHandle,
   ViewMetrics,
   ViewMetricsSource,
-} from "../../src/ui/platform";
+} from "../../src/ui/platform/interfaces";
 
 interface PendingTimer {
   readonly handle: TimerHandle;

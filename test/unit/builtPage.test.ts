@@ -15,7 +15,9 @@ import {
   withHashesAllowed,
 } from "../../scripts/builtPage.js";
 
-const RECORDER = fileURLToPath(new URL("../../src/ui/earlyPointerRecorder.ts", import.meta.url));
+const RECORDER = fileURLToPath(
+  new URL("../../src/ui/taps/earlyPointerRecorder.ts", import.meta.url),
+);
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 const POLICY = `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'; style-src 'self'" />`;
 

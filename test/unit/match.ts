@@ -9,7 +9,7 @@ import {
 import { GameTapScreen } from "../../src/game/GamePage";
 import { Band } from "../../src/game/view/Band";
 import { StartCard, WinnerCard } from "../../src/game/view/Cards";
-import type { Insets, RandomSource } from "../../src/ui/platform";
+import type { Insets, RandomSource } from "../../src/ui/platform/interfaces";
 import { testPlatform } from "../doubles/platform";
 
 export type MatchState = ReturnType<GameTapScreen["createState"]>;

@@ -4,11 +4,11 @@ import { render } from "preact";
 import { describe, expect, it } from "vitest";
 import { DotPosition } from "../../src/game/DotPosition";
 import { GameTapScreen } from "../../src/game/GamePage";
-import { AppFrame } from "../../src/ui/AppFrame";
-import type { Platform } from "../../src/ui/platform";
-import { PlatformFactory } from "../../src/ui/platformContext";
-import { renderFirstFrame } from "../../src/ui/renderFirstFrame";
-import { runApp } from "../../src/ui/runApp";
+import { AppFrame } from "../../src/ui/frame/AppFrame";
+import type { Platform } from "../../src/ui/platform/interfaces";
+import { PlatformFactory } from "../../src/ui/platform/platformContext";
+import { renderFirstFrame } from "../../src/ui/frame/renderFirstFrame";
+import { runApp } from "../../src/ui/frame/runApp";
 import { seededRandom, testPlatform, type TestPlatform } from "../doubles/platform";
 import type { MatchState } from "./match";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cryptoRandom, doubleFromWords } from "../../src/ui/cryptoRandom";
+import { cryptoRandom, doubleFromWords } from "../../src/ui/platform/cryptoRandom";
 
 describe("random doubles from two 32-bit words", () => {
   it.each([

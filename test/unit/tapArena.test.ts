@@ -1,11 +1,13 @@
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 import { classicScript } from "../../scripts/builtPage";
-import { TOUCH_SLOP } from "../../src/ui/tapArena";
+import { TOUCH_SLOP } from "../../src/ui/taps/tapArena";
 import { BUTTON, MOUSE_ID, type DownOptions } from "../doubles/fakePointers";
 import { TapScene, type NodeName } from "./tapScene";
 /** The page's inline recorder, built as the page runs it. */
-const RECORDER = fileURLToPath(new URL("../../src/ui/earlyPointerRecorder.ts", import.meta.url));
+const RECORDER = fileURLToPath(
+  new URL("../../src/ui/taps/earlyPointerRecorder.ts", import.meta.url),
+);
 
 // Each case plays pointer events on a page whose regions are, unless the case
 // says otherwise, the two bands and a dot in each; it lists the taps reported.

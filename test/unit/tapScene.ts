@@ -1,6 +1,6 @@
 // A page with the game's nesting of tap regions, an arena over it, and every
 // tap written down by the name of the region that reported it.
-import { TapArena, type TapRegionHandle } from "../../src/ui/tapArena";
+import { TapArena, type TapRegionHandle } from "../../src/ui/taps/tapArena";
 import { FakePointers } from "../doubles/fakePointers";
 import { FakeDocument, type FakeNode } from "../doubles/pointerDocument";
 

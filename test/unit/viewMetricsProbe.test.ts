@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { BrowserViewMetrics } from "../../src/ui/browserViewMetrics";
+import { BrowserViewMetrics } from "../../src/ui/platform/browserViewMetrics";
 
 const PAGE_PROBE = `<div class="view-metrics-probe" aria-hidden="true">
   <div class="inset-top"></div><div class="inset-right"></div>

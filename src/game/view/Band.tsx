@@ -1,5 +1,5 @@
-import { useTapRegion } from "../../ui/TapRegion";
-import { useStyleProperty } from "../../ui/useStyleProperty";
+import { useTapRegion } from "../../ui/taps/TapRegion";
+import { useStyleProperty } from "../../ui/screen/useStyleProperty";
 import type { DotPosition } from "../DotPosition";
 import { DotMarker } from "./DotMarker";
 

@@ -1,5 +1,5 @@
-import { memo } from "../../ui/memo";
-import { TapRegion } from "../../ui/TapRegion";
+import { memo } from "../../ui/screen/memo";
+import { TapRegion } from "../../ui/taps/TapRegion";
 import type { DotPosition } from "../DotPosition";
 
 /**

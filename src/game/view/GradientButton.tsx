@@ -1,4 +1,4 @@
-import { useTapRegion } from "../../ui/TapRegion";
+import { useTapRegion } from "../../ui/taps/TapRegion";
 
 /**
  * A transparent button on a red-to-blue gradient box of its own size.

@@ -2,7 +2,7 @@
 // before the markup of the first frame (see scripts/builtPage.ts):
 // it records the pointer events the tap arena listens to, as the arena would
 // copy them, until the game's script runs and the arena takes them over
-// (src/ui/earlyPointers.ts). Touches reach the page while it is being parsed,
+// (src/ui/taps/earlyPointers.ts). Touches reach the page while it is being parsed,
 // before the first frame is painted too; what they land on is what they tap,
 // <body> (nothing) while the bands are not yet parsed. The parser runs this
 // script before it reaches the bands, so no frame shows them unrecorded: the
@@ -25,7 +25,7 @@
       composedPath: () => path,
     });
   };
-  // The arena's listeners, phases included (src/ui/tapArena.ts).
+  // The arena's listeners, phases included (src/ui/taps/tapArena.ts).
   const listeners = [
     ["pointerdown", false],
     ["pointermove", false],

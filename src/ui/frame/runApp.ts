@@ -1,6 +1,6 @@
 import { hydrate, type VNode } from "preact";
-import { withRenderFlush } from "./renderQueue";
-import { pageTapArena } from "./TapRegion";
+import { withRenderFlush } from "../screen/renderQueue";
+import { pageTapArena } from "../taps/TapRegion";
 
 /**
  * Makes `app` the content of `container`, taking over the first frame that

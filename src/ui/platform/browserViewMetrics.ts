@@ -1,4 +1,4 @@
-import type { Insets, ViewMetrics, ViewMetricsSource } from "./platform";
+import type { Insets, ViewMetrics, ViewMetricsSource } from "./interfaces";
 import "./browserViewMetrics.css";
 
 type Side = keyof Insets;

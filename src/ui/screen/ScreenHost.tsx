@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import type { Platform } from "./platform";
+import type { Platform } from "../platform/interfaces";
 import type { ScreenState, StatefulScreen } from "./screenState";
 
 interface ScreenHostProps {

@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import type { Platform } from "./platform";
+import type { Platform } from "../platform/interfaces";
 
 /**
  * The state object of a stateful screen: constructed once, `initState` before

@@ -1,7 +1,7 @@
 import { useContext, useLayoutEffect, useMemo } from "preact/hooks";
-import { PlatformFactory } from "./platformContext";
-import { ScreenHost } from "./ScreenHost";
-import type { StatefulScreen } from "./screenState";
+import { PlatformFactory } from "../platform/platformContext";
+import { ScreenHost } from "../screen/ScreenHost";
+import type { StatefulScreen } from "../screen/screenState";
 import "./AppFrame.css";
 
 interface AppFrameProps {

@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { browserPlatform } from "./browserPlatform";
-import type { Platform } from "./platform";
+import type { Platform } from "./interfaces";
 
 /**
  * Where the app frame gets its platform services: the page's own, unless the

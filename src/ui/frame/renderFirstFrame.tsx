@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { renderToString } from "preact-render-to-string";
-import type { Platform } from "./platform";
-import { PlatformFactory } from "./platformContext";
+import type { Platform } from "../platform/interfaces";
+import { PlatformFactory } from "../platform/platformContext";
 
 function notAtBuildTime(what: string): never {
   throw new Error(`the first frame is rendered at build time and cannot use ${what}`);

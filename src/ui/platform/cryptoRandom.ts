@@ -1,4 +1,4 @@
-import type { RandomSource } from "./platform";
+import type { RandomSource } from "./interfaces";
 
 const TWO_POW_26 = 2 ** 26;
 const TWO_POW_53 = 2 ** 53;

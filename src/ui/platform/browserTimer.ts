@@ -1,4 +1,4 @@
-import type { OneShotTimer, TimerHandle } from "./platform";
+import type { OneShotTimer, TimerHandle } from "./interfaces";
 
 /** `setTimeout` behind the timer interface. */
 export const browserTimer: OneShotTimer = {
