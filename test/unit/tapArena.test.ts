@@ -86,7 +86,7 @@ const head: Step = (s) => {
 const takeOver: Step[] = [
   note("(take over)"),
   (s) => {
-    s.arena.release();
+    s.arena.takeOver();
   },
 ];
 
@@ -549,7 +549,7 @@ describe("regions coming and going", () => {
       scene.register("blueDot");
       scene.release("blueDot");
     }
-    scene.arena.release();
+    scene.arena.takeOver();
     // pointerdown, pointermove, pointerup, pointercancel and lostpointercapture.
     expect(scene.page.listenerCount).toBe(5);
   });

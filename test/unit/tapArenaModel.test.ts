@@ -206,7 +206,7 @@ class TakeOver implements Command {
       `${this}`,
       () => {
         wanted = w.rules.takeOver();
-        w.scene.arena.release();
+        w.scene.arena.takeOver();
       },
       () => wanted,
     );

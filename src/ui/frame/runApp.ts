@@ -20,7 +20,7 @@ export function runApp(app: VNode, container: Element): void {
     try {
       hydrate(app, container);
     } finally {
-      withRenderFlush((flush) => taps.release(flush));
+      withRenderFlush((flush) => taps.takeOver(flush));
     }
   });
 }

@@ -72,7 +72,7 @@ export class TapArena {
    * so every held tap meets the regions as the taps before it left them, as
    * it would have live: a card the first tap took away takes no second one.
    */
-  release(settle: () => void = () => {}): void {
+  takeOver(settle: () => void = () => {}): void {
     const held = this.#held ?? [];
     this.#held = null;
     for (const reading of held) {
