@@ -210,7 +210,9 @@ class _GameTapScreenState extends ScreenState {
 
   /** A band tap: grows the tapper's band, or wins when the other band would vanish. */
   #push(isBlue: boolean): void {
-    if (this.showDots) return;
+    // A won match stays won: the loser's lift can come before the build that
+    // takes the loser's band away. The winner's taps change nothing either way.
+    if (this.showDots || this.winner !== "") return;
     this.requestRebuild(() => {
       const grown = (isBlue ? this.blueHeight : this.redHeight) + PUSH_STEP;
       const rest = (isBlue ? this.redHeight : this.blueHeight) - PUSH_STEP;
