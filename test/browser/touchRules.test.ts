@@ -1,4 +1,5 @@
 import { Game } from "./support/game";
+import { inWindow, type TestWindow } from "./support/pageGlobals";
 import { expect, test } from "./support/test";
 
 test.describe("fingers on the bands", () => {
@@ -113,6 +114,54 @@ test.describe("fingers on the bands", () => {
       await fingers.up(1);
       expect(await game.heights()).toEqual([467.5, 447.5]);
     });
+  });
+});
+
+test.describe("a lift that never reaches the game", () => {
+  test("while the other player holds a finger down, every later tap of the band counts", async ({
+    page,
+    fingers,
+  }) => {
+    // Installed before the page's scripts: the next lift asked for, and the
+    // end of its capture, stop at the window, as if the phone had dropped them.
+    await page.addInitScript(() => {
+      const win = window as TestWindow;
+      const dropped: number[] = [];
+      win.droppedLifts = dropped;
+      window.addEventListener(
+        "pointerup",
+        (event) => {
+          if (win.dropNextLift !== true) return;
+          win.dropNextLift = false;
+          dropped.push(event.pointerId);
+          event.stopImmediatePropagation();
+        },
+        true,
+      );
+      window.addEventListener(
+        "lostpointercapture",
+        (event) => {
+          if (dropped.includes(event.pointerId)) event.stopImmediatePropagation();
+        },
+        true,
+      );
+    });
+    const game = await Game.open(page, fingers);
+    await game.pressStart();
+    const red = await game.bandPoint("red");
+    await fingers.down(9, red.x, red.y);
+
+    await inWindow(page, (win) => {
+      win.dropNextLift = true;
+    });
+    await game.tapBand("blue");
+    expect(await inWindow(page, (win) => win.droppedLifts?.length)).toBe(1);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+
+    await game.tapBand("blue", 5);
+    expect(await game.heights()).toEqual([507.5, 407.5]);
+    await fingers.up(9);
+    expect(await game.heights()).toEqual([497.5, 417.5]);
   });
 });
 

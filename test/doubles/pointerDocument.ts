@@ -26,11 +26,23 @@ interface Registration {
 
 export class FakeNode {
   readonly #listeners: Registration[] = [];
+  /** Which node holds each pointer's capture: one map for the whole page. */
+  readonly captures: Map<number, FakeNode>;
 
   constructor(
     readonly name: string,
     readonly parent: FakeNode | null,
-  ) {}
+  ) {
+    this.captures = parent?.captures ?? new Map();
+  }
+
+  setPointerCapture(pointerId: number): void {
+    this.captures.set(pointerId, this);
+  }
+
+  hasPointerCapture(pointerId: number): boolean {
+    return this.captures.get(pointerId) === this;
+  }
 
   addEventListener(type: string, listener: Listener, options?: boolean | { capture?: boolean }) {
     const capture = typeof options === "boolean" ? options : (options?.capture ?? false);

@@ -10,7 +10,7 @@ import { PlatformFactory } from "../../src/ui/platform/platformContext";
 import { renderFirstFrame } from "../../src/ui/frame/renderFirstFrame";
 import { runApp } from "../../src/ui/frame/runApp";
 import { seededRandom, testPlatform, type TestPlatform } from "../doubles/platform";
-import type { MatchState } from "./match";
+import { board, type MatchState } from "./match";
 
 // Long random matches played by fingers on the real screen and its tap layer,
 // the way a phone delivers touches: fingers go down on one build and lift on
@@ -68,17 +68,6 @@ const liveEventArb: fc.Arbitrary<Event> = fc.oneof(
     }),
   },
 );
-
-/** The fields a won match must keep until "Reiniciar". */
-function board(state: MatchState) {
-  const { blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps } =
-    state;
-  return {
-    ...{ blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps },
-    blueDots: [...state.blueDots],
-    redDots: [...state.redDots],
-  };
-}
 
 type Handler =
   | "onBlueBandTap"
@@ -374,6 +363,8 @@ class Phone {
     const finger = this.#fingers.get(id);
     if (finger === undefined) return NOTHING_SENT;
     this.#dispatch(type, id, 0);
+    // The browser ends a touch's capture right after its lift or cancel.
+    finger.element.releasePointerCapture(id);
     this.#fingers.delete(id);
     const tapped = type === "pointerup" ? finger.controls[0] : undefined;
     if (tapped === undefined) return { sent: true, taps: [] };

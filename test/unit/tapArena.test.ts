@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 import { classicScript } from "../../scripts/builtPage";
 import { TOUCH_SLOP } from "../../src/ui/taps/tapArena";
-import { BUTTON, MOUSE_ID, type DownOptions } from "../doubles/fakePointers";
+import { BUTTON, MOUSE_ID, type BrowserOptions, type DownOptions } from "../doubles/fakePointers";
 import { TapScene, type NodeName } from "./tapScene";
 /** The page's inline recorder, built as the page runs it. */
 const RECORDER = fileURLToPath(
@@ -39,11 +39,17 @@ const loseCapture =
   (s) => {
     s.pointers.loseCapture(id);
   };
-/** Both the lift and the cancel of the pointer are lost. */
+/** Both the lift and the cancel of the pointer are lost on the way to the page. */
 const lose =
   (id: number): Step =>
   (s) => {
     s.pointers.lose(id);
+  };
+/** The pointer ends where not even the browser sees it: its capture stays. */
+const loseUnseen =
+  (id: number): Step =>
+  (s) => {
+    s.pointers.loseUnseen(id);
   };
 const tap = (id: number, on: NodeName, options?: DownOptions): Step[] => [
   down(id, on, options),
@@ -101,17 +107,20 @@ interface Case {
   taps: string[];
 }
 
-function play({ regions = ["blue", "blueDot", "red", "redDot"], steps }: Case): string[] {
-  const scene = new TapScene();
+function play(
+  { regions = ["blue", "blueDot", "red", "redDot"], steps }: Case,
+  browser?: BrowserOptions,
+): string[] {
+  const scene = new TapScene(browser);
   for (const name of regions) scene.register(name);
   for (const step of steps.flat()) step(scene);
   return scene.log;
 }
 
-const cases = (list: Case[]) => {
+const cases = (list: Case[], browser?: BrowserOptions) => {
   for (const c of list) {
     it(c.name, () => {
-      expect(play(c)).toEqual(c.taps);
+      expect(play(c, browser)).toEqual(c.taps);
     });
   }
 };
@@ -402,11 +411,60 @@ describe("faults: a cancelled or uncaptured touch", () => {
   ]);
 });
 
-describe("faults: a touch whose lift and cancel are both lost", () => {
+// The red player's finger stays down in these cases, so that the blue
+// touches are not primary. Chromium captures every touch on its own; Gecko
+// where a pref says so: the arena captures them itself.
+for (const [browser, options] of [
+  ["a browser that captures touches (Chromium)", { capturesTouches: true }],
+  ["a browser that captures only when asked (Gecko)", { capturesTouches: false }],
+] as const) {
+  describe(`faults: a lift lost on its way to the page, in ${browser}`, () => {
+    cases(
+      [
+        {
+          name: "the band taps again at the next touch, while the other player keeps a finger down",
+          steps: [down(9, "red"), down(1, "blue"), lose(1), tap(2, "blue"), up(9)],
+          taps: ["blue", "red"],
+        },
+        {
+          name: "five taps after the lost lift all count",
+          steps: [
+            down(9, "red"),
+            down(1, "blue"),
+            lose(1),
+            ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
+            up(9),
+          ],
+          taps: [...Array<string>(5).fill("blue"), "red"],
+        },
+        {
+          name: "a dot whose lift was lost taps again, and so does its band",
+          steps: [down(9, "red"), down(1, "blueDot"), lose(1), tap(2, "blueDot"), tap(3, "blue")],
+          taps: ["blueDot", "blue"],
+        },
+        {
+          name: "a finger still down keeps its band: another finger on it taps nothing",
+          steps: [
+            down(9, "red"),
+            down(1, "blue"),
+            tap(2, "blue"),
+            note("(2 lifted)"),
+            up(1),
+            up(9),
+          ],
+          taps: ["(2 lifted)", "blue", "red"],
+        },
+      ],
+      options,
+    );
+  });
+}
+
+describe("faults: a touch that ends where not even the browser sees it", () => {
   cases([
     {
       name: "a first finger on the empty screen frees the band",
-      steps: [down(1, "blue"), lose(1), tap(2, "blue")],
+      steps: [down(1, "blue"), loseUnseen(1), tap(2, "blue")],
       taps: ["blue"],
     },
     {
@@ -414,8 +472,8 @@ describe("faults: a touch whose lift and cancel are both lost", () => {
       steps: [
         down(1, "blueDot"),
         down(2, "red"),
-        lose(1),
-        lose(2),
+        loseUnseen(1),
+        loseUnseen(2),
         tap(3, "red"),
         tap(4, "blueDot"),
       ],
@@ -433,12 +491,19 @@ describe("faults: a pointer id that goes down again", () => {
   cases([
     {
       name: "a touch id reused after a lost lift replaces its predecessor",
-      steps: [down(9, "red"), down(1, "blue"), lose(1), tap(1, "blue"), up(9)],
+      steps: [down(9, "red"), down(1, "blue"), loseUnseen(1), tap(1, "blue"), up(9)],
       taps: ["blue", "red"],
     },
     {
       name: "a touch id reused elsewhere frees the band of its predecessor without a tap",
-      steps: [down(9, "red"), down(1, "blue"), lose(1), tap(1, "redDot"), tap(2, "blue"), up(9)],
+      steps: [
+        down(9, "red"),
+        down(1, "blue"),
+        loseUnseen(1),
+        tap(1, "redDot"),
+        tap(2, "blue"),
+        up(9),
+      ],
       taps: ["redDot", "blue", "red"],
     },
     {

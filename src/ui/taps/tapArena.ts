@@ -39,8 +39,31 @@ interface FollowedPointer {
   readonly type: string;
   readonly x: number;
   readonly y: number;
+  /** The element that holds a live touch's capture; null for a replayed one. */
+  readonly holder: Element | null;
   /** Innermost first; a released region is taken out. */
   readonly regions: Region[];
+}
+
+/**
+ * Captures a live touch to the element it went down on, and returns that
+ * element: the browser releases the capture when the touch ends, right after
+ * its pointerup or pointercancel, even when that event never reaches the
+ * page, so `hasPointerCapture` says whether the touch is still down
+ * (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
+ * Chromium captures every touch on its own; Gecko only where its pref
+ * dom.w3c_pointer_events.implicit_capture is on, so the capture is asked for
+ * (https://w3c.github.io/pointerevents/#implicit-pointer-capture). On the
+ * same element it changes nothing where the browser has captured already.
+ * `TouchEvent.touches` also lists the touches that are down, but by ids that
+ * no browser ties to pointerId.
+ */
+function capture(event: PointerReading): Element | null {
+  const target = event.composedPath()[0];
+  if (target === undefined || !("setPointerCapture" in target)) return null;
+  const element = target as Element;
+  element.setPointerCapture(event.pointerId);
+  return element;
 }
 
 export class TapArena {
@@ -103,7 +126,7 @@ export class TapArena {
     this.#listening = true;
     const root = this.#root;
     const take = (event: PointerEvent) => {
-      if (this.#held === null) this.#handle(event);
+      if (this.#held === null) this.#handle(event, true);
       else this.#held.push(copyOf(event));
     };
     // The page's recorder stops and the arena starts listening in one go,
@@ -119,10 +142,10 @@ export class TapArena {
     root.addEventListener("lostpointercapture", take, true);
   }
 
-  #handle(event: PointerReading): void {
+  #handle(event: PointerReading, live = false): void {
     switch (event.type) {
       case "pointerdown":
-        return this.#down(event);
+        return this.#down(event, live);
       case "pointermove":
         return this.#move(event);
       case "pointerup":
@@ -132,18 +155,23 @@ export class TapArena {
     }
   }
 
-  #down(event: PointerReading): void {
+  #down(event: PointerReading, live: boolean): void {
     // A pointer that never ended must not lock its regions for good: the same
     // id going down again replaces it, with any button (else the release of a
-    // right click would tap for a lost press), and a first finger on an empty
-    // screen means no earlier touch is still down.
+    // right click would tap for a lost press), a first finger on an empty
+    // screen means no earlier touch is still down, and a touch whose capture
+    // has ended is up, whatever other fingers are down.
     this.#drop(event.pointerId);
     if (event.pointerType === "mouse" && event.button !== 0) return;
-    if (event.isPrimary && event.pointerType === "touch") {
+    if (event.pointerType === "touch") {
       for (const [id, pointer] of this.#pointers) {
-        if (pointer.type === "touch") this.#drop(id);
+        if (pointer.type !== "touch") continue;
+        // What the browser knows now is news only to a touch that comes now.
+        const ended = live && pointer.holder?.hasPointerCapture(id) === false;
+        if (event.isPrimary || ended) this.#drop(id);
       }
     }
+    const holder = live && event.pointerType === "touch" ? capture(event) : null;
     const regions: Region[] = [];
     for (const target of event.composedPath()) {
       const region = this.#regions.get(target);
@@ -154,7 +182,7 @@ export class TapArena {
     }
     if (regions.length > 0) {
       const { pointerId, pointerType: type, clientX: x, clientY: y } = event;
-      this.#pointers.set(pointerId, { type, x, y, regions });
+      this.#pointers.set(pointerId, { type, x, y, holder, regions });
     }
   }
 
