@@ -66,9 +66,15 @@ export class FakePointers {
     return this.#lastDown.has(id);
   }
 
-  /** Presses pointer `id` on `target`; returns whether the browser calls it primary. */
+  /**
+   * Presses pointer `id` on `target`, at its home on the screen unless told
+   * where (the target is then what is at that point); returns whether the
+   * browser calls it primary.
+   */
   down(id: number, target: FakeNode, options: DownOptions = {}): boolean {
-    const { kind = "touch", button = BUTTON.main, x = 100, y = 100 } = options;
+    const home = this.#page.home(target);
+    const { kind = "touch", button = BUTTON.main, x = home.x, y = home.y } = options;
+    this.#page.put(target, { x, y });
     if (this.#down.has(id)) throw new Error(`pointer ${id} is already down`);
     if (kind === "mouse" && id !== MOUSE_ID) throw new Error(`the mouse is pointer ${MOUSE_ID}`);
     const others = [...this.#down.values()].some((contact) => contact.kind === kind);

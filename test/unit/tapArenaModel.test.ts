@@ -26,7 +26,7 @@ const EVENT_TYPES: PointerEventType[] = [
 /** The page with the arena and the rules listening to the same events. */
 class World {
   readonly scene = new TapScene();
-  readonly rules = new TapRules();
+  readonly rules = new TapRules((x, y) => this.scene.page.elementFromPoint(x, y));
   /** What happened so far, for the report of a failure: written out only then. */
   readonly #trace: { command: string; delivered: Delivered[]; got: string[] }[] = [];
   #delivered: Delivered[] = [];

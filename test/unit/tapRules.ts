@@ -19,6 +19,9 @@ interface RegionState {
   following: number | null;
 }
 
+/** What is at a point of the screen now. */
+export type HitTest = (x: number, y: number) => FakeNode | null;
+
 export class TapRules {
   /** Regions in the view, by the name their taps are reported with. */
   readonly #regions = new Map<string, RegionState>();
@@ -29,6 +32,8 @@ export class TapRules {
   readonly #lost = new Set<number>();
   /** Events kept while holding; null when events are handled as they come. */
   #held: Delivered[] | null = null;
+
+  constructor(readonly hitTest: HitTest) {}
 
   add(name: string, node: FakeNode): void {
     // A new region follows no pointer that went down before it existed.
@@ -49,11 +54,17 @@ export class TapRules {
     this.#lost.add(id);
   }
 
-  /** Handles the held events in order; returns the taps they give. */
+  /**
+   * Handles the held events in order; returns the taps they give. A held
+   * press lands on what is at its point by then, as a live one would.
+   */
   takeOver(): string[] {
     const held = this.#held ?? [];
     this.#held = null;
-    return held.flatMap((event) => this.#handle(event));
+    return held.flatMap((event) => {
+      const path = this.hitTest(event.clientX, event.clientY)?.chain ?? [];
+      return this.#handle({ ...event, path });
+    });
   }
 
   /** Returns the taps the event gives: none, or the name of one region. */

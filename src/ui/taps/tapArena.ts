@@ -19,20 +19,10 @@ interface Region {
   pointerId: number | null;
 }
 
-/** A copy of the event, path included: the path is empty once dispatch is over. */
+/** A copy of the event's fields, to play later. */
 function copyOf(event: PointerEvent): PointerReading {
   const { type, pointerId, pointerType, button, isPrimary, clientX, clientY } = event;
-  const path = event.composedPath();
-  return {
-    type,
-    pointerId,
-    pointerType,
-    button,
-    isPrimary,
-    clientX,
-    clientY,
-    composedPath: () => path,
-  };
+  return { type, pointerId, pointerType, button, isPrimary, clientX, clientY };
 }
 
 interface FollowedPointer {
@@ -58,7 +48,7 @@ interface FollowedPointer {
  * `TouchEvent.touches` also lists the touches that are down, but by ids that
  * no browser ties to pointerId.
  */
-function capture(event: PointerReading): Element | null {
+function capture(event: PointerEvent): Element | null {
   const target = event.composedPath()[0];
   if (target === undefined || !("setPointerCapture" in target)) return null;
   const element = target as Element;
@@ -92,14 +82,16 @@ export class TapArena {
   /**
    * Handles what was held, in order, as if it came now; then handles events
    * live. `settle` runs after each held event and brings the view up to date,
-   * so every held tap meets the regions as the taps before it left them, as
-   * it would have live: a card the first tap took away takes no second one.
+   * and each held press lands on what is at its point by then, so every held
+   * tap meets the screen as the taps before it left it, as it would have
+   * live: where the first tap took a card away, a second lands on what lay
+   * behind it.
    */
   takeOver(settle: () => void = () => {}): void {
     const held = this.#held ?? [];
     this.#held = null;
     for (const reading of held) {
-      this.#handle(reading);
+      this.#handle(reading, null);
       settle();
     }
   }
@@ -126,7 +118,7 @@ export class TapArena {
     this.#listening = true;
     const root = this.#root;
     const take = (event: PointerEvent) => {
-      if (this.#held === null) this.#handle(event, true);
+      if (this.#held === null) this.#handle(event, event);
       else this.#held.push(copyOf(event));
     };
     // The page's recorder stops and the arena starts listening in one go,
@@ -142,7 +134,8 @@ export class TapArena {
     root.addEventListener("lostpointercapture", take, true);
   }
 
-  #handle(event: PointerReading, live = false): void {
+  /** `live` is the event itself as it is dispatched, null for a held one played later. */
+  #handle(event: PointerReading, live: PointerEvent | null): void {
     switch (event.type) {
       case "pointerdown":
         return this.#down(event, live);
@@ -155,7 +148,7 @@ export class TapArena {
     }
   }
 
-  #down(event: PointerReading, live: boolean): void {
+  #down(event: PointerReading, live: PointerEvent | null): void {
     // A pointer that never ended must not lock its regions for good: the same
     // id going down again replaces it, with any button (else the release of a
     // right click would tap for a lost press), a first finger on an empty
@@ -167,13 +160,13 @@ export class TapArena {
       for (const [id, pointer] of this.#pointers) {
         if (pointer.type !== "touch") continue;
         // What the browser knows now is news only to a touch that comes now.
-        const ended = live && pointer.holder?.hasPointerCapture(id) === false;
+        const ended = live !== null && pointer.holder?.hasPointerCapture(id) === false;
         if (event.isPrimary || ended) this.#drop(id);
       }
     }
-    const holder = live && event.pointerType === "touch" ? capture(event) : null;
+    const holder = live !== null && event.pointerType === "touch" ? capture(live) : null;
     const regions: Region[] = [];
-    for (const target of event.composedPath()) {
+    for (const target of live?.composedPath() ?? this.#pathAt(event)) {
       const region = this.#regions.get(target);
       if (region !== undefined && region.pointerId === null) {
         region.pointerId = event.pointerId;
@@ -184,6 +177,19 @@ export class TapArena {
       const { pointerId, pointerType: type, clientX: x, clientY: y } = event;
       this.#pointers.set(pointerId, { type, x, y, holder, regions });
     }
+  }
+
+  /** What is at the event's point on the screen now, innermost first. */
+  #pathAt({ clientX, clientY }: PointerReading): Element[] {
+    const path: Element[] = [];
+    for (
+      let node = this.#root.elementFromPoint(clientX, clientY);
+      node !== null;
+      node = node.parentElement
+    ) {
+      path.push(node);
+    }
+    return path;
   }
 
   #move(event: PointerReading): void {
