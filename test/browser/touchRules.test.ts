@@ -82,11 +82,25 @@ test.describe("fingers on the bands", () => {
       expect(await game.heights()).toEqual([457.5, 457.5]);
     });
 
-    test("a long hold is a tap", async ({ page, fingers }) => {
+    test("a hold through the browser's long press is a tap", async ({ page, fingers }) => {
       const game = await Game.open(page, fingers);
       const point = await game.bandPoint("red", 200);
       await fingers.down(1, point.x, point.y);
-      await page.waitForTimeout(1500);
+      // The tap arena has no clock: a hold matters by what the browser does
+      // meanwhile. On a phone, Chromium sends contextmenu once a touch has
+      // been held for its long-press delay; the protocol's touches start no
+      // long press here, so the test sends it, where the finger is.
+      const prevented = await page.evaluate(({ x, y }) => {
+        const menu = new MouseEvent("contextmenu", {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: y,
+        });
+        document.elementFromPoint(x, y)?.dispatchEvent(menu);
+        return menu.defaultPrevented;
+      }, point);
+      expect(prevented, "the long press opens no menu").toBe(true);
       await fingers.up(1);
       expect(await game.heights()).toEqual([447.5, 467.5]);
       expect(await page.evaluate(() => getSelection()?.toString())).toBe("");

@@ -130,7 +130,10 @@ export class TapArena {
     root.addEventListener("pointermove", take);
     root.addEventListener("pointerup", take);
     root.addEventListener("pointercancel", take);
-    // Some Android devices drop a pointerup; rotation and palm rejection cancel.
+    // A touch's capture also ends when the element holding it leaves the
+    // page, with no pointerup or pointercancel: lostpointercapture then fires
+    // at the document, and the touch taps no more
+    // (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
     root.addEventListener("lostpointercapture", take, true);
   }
 
