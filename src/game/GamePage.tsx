@@ -234,8 +234,8 @@ class _GameTapScreenState extends ScreenState {
 
   /** A dot tap: a point, then a new dot or the win. */
   #scoreDot(isBlue: boolean, position: DotPosition): void {
-    // Both players can lift from a dot in the same instant; the first to
-    // reach the winning score keeps the win.
+    // Two dot lifts can be handled before the build that takes the dots
+    // away; the first to reach the winning score keeps the win.
     if (this.winner !== "") return;
     this.requestRebuild(() => {
       const dots = isBlue ? this.blueDots : this.redDots;
