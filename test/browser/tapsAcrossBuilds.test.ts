@@ -29,6 +29,27 @@ test.describe("taps across a change of the screen", () => {
     expect(await game.scores()).toEqual(["Puntos: 11", "Puntos: -11"]);
   });
 
+  test("both players lifting from their bands in one touch event, as blue wins: the win stands", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    await game.tapBand("blue", BLUE_WIN - 1);
+    expect(await game.heights()).toEqual([907.5, 7.5]);
+    const blue = await game.bandPoint("blue");
+    const red = await game.bandPoint("red");
+    await fingers.downMany([
+      { id: 1, ...blue },
+      { id: 2, ...red },
+    ]);
+    await fingers.upMany([1, 2]);
+
+    await expect(game.winnerCard).toBeVisible();
+    await expect(page.getByText("Ganador")).toHaveCSS("color", BLUE.css);
+    expect(await game.heights()).toEqual([915, 0]);
+    expect(await game.scores()).toEqual(["Puntos: 11", "Puntos: -11"]);
+  });
+
   test("a win made before the script runs stands against a tap of the loser made after it", async ({
     page,
     fingers,
