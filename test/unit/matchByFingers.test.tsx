@@ -26,6 +26,7 @@ type Event =
   | { kind: "down"; finger: number; target: Target; pick: number }
   | { kind: "up"; finger: number }
   | { kind: "upAll" }
+  | { kind: "upTogether" }
   | { kind: "slide"; finger: number }
   | { kind: "cancelAll" }
   | { kind: "wait"; ms: number };
@@ -60,6 +61,8 @@ const heldEventArb: fc.Arbitrary<Event> = fc.oneof(
 const liveEventArb: fc.Arbitrary<Event> = fc.oneof(
   ...fingerEvents(["blue", "red", "blueDot", "redDot", "blueDot", "redDot", "start", "restart"]),
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("cancelAll" as const) }) },
+  // Every finger lifts, and all the lifts are handled before the next build.
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant("upTogether" as const) }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -115,6 +118,8 @@ class Referee {
   #calls: Tap[] = [];
   /** What the screen showed as each tap handler ran, in order, since the start. */
   readonly met: Shown[] = [];
+  /** The screen on display while lifts are handled before it is built again; else null. */
+  onDisplay: Shown | null = null;
 
   /** The tap handlers called since the last look, in order, with their dots; the timer's expiry left out. */
   takeCalls(): Tap[] {
@@ -138,18 +143,20 @@ class Referee {
   #judgeOrThrow(name: Handler, args: unknown[], run: (...args: unknown[]) => void): void {
     const { state, platform } = this;
     const before = board(state);
-    const dotsShown = state.showDots && state.winner === "";
-    // The control behind each handler is on the screen, as the taps before left it.
+    // The control behind each handler is on the screen, as the taps before
+    // left it, or as it is still on display when no build has come between.
+    const screen = this.onDisplay ?? state;
+    const dotsShown = screen.showDots && screen.winner === "";
     switch (name) {
       case "onBlueBandTap":
-        expect(state.blueHeight, "a tap on a blue band of height 0").toBeGreaterThan(0);
+        expect(screen.blueHeight, "a tap on a blue band of height 0").toBeGreaterThan(0);
         break;
       case "onRedBandTap":
-        expect(state.redHeight, "a tap on a red band of height 0").toBeGreaterThan(0);
+        expect(screen.redHeight, "a tap on a red band of height 0").toBeGreaterThan(0);
         break;
       case "onBlueDotTap":
       case "onRedDotTap": {
-        const dots = name === "onBlueDotTap" ? state.blueDots : state.redDots;
+        const dots = name === "onBlueDotTap" ? screen.blueDots : screen.redDots;
         expect(dotsShown, "a dot tapped while no dots are shown").toBe(true);
         expect(dots, "a dot tapped that is not in its band").toContain(args[0]);
         expect(this.#scored.has(args[0] as object), "a dot scored twice").toBe(false);
@@ -157,10 +164,10 @@ class Referee {
         break;
       }
       case "onStartPressed":
-        expect(state.gameStarted, '"Empezar" pressed with no start card').toBe(false);
+        expect(screen.gameStarted, '"Empezar" pressed with no start card').toBe(false);
         break;
       case "onRestartPressed":
-        expect(state.winner, '"Reiniciar" pressed with no winner card').not.toBe("");
+        expect(screen.winner, '"Reiniciar" pressed with no winner card').not.toBe("");
         break;
       case "onTimerExpired":
         break;
@@ -571,10 +578,28 @@ async function play(phone: Phone, event: Event): Promise<void> {
       for (const id of phone.fingersDown) await sendAndCheck(() => phone.end(type, id));
       return;
     }
+    case "upTogether": {
+      // As the held taps would be without a build after each: the model
+      // must not count on the view to have changed in between.
+      const { state } = referee;
+      referee.onDisplay = { ...board(state), gameStarted: state.gameStarted };
+      const lifts = phone.fingersDown.map((id) => phone.end("pointerup", id));
+      referee.onDisplay = null;
+      await afterEvent();
+      const taps = lifts.flatMap((lift) => lift.taps);
+      expect(referee.takeCalls(), "the handlers called by lifts before one build").toEqual(taps);
+      phone.letGoOfGoneControls();
+      return;
+    }
     default:
       await sendAndCheck(() => phone.send(event));
   }
 }
+
+const down = (finger: number, target: Target): Event => ({ kind: "down", finger, target, pick: 0 });
+const UP_TOGETHER: Event = { kind: "upTogether" };
+const tapTwice = (target: Target): Event[] =>
+  [1, 2].flatMap(() => [down(1, target), { kind: "up", finger: 1 }]);
 
 /** A few seconds on an idle machine; several times that beside other tests. */
 const RUN_BOUND_MS = 60_000;
@@ -627,7 +652,16 @@ describe("long random matches played by fingers", () => {
             expect(platform.timer.armed, "a timer left armed once the screen is gone").toEqual([]);
           },
         ),
-        { numRuns: 200 },
+        // Its steps are microtasks, which a test's timeout cannot cut short:
+        // fast-check stops itself, a failure found so far still reported.
+        {
+          numRuns: 200,
+          interruptAfterTimeLimit: RUN_BOUND_MS / 2,
+          // Red's band at 10 px, and both players lift before the next build.
+          examples: [
+            [0, 60, [], [...tapTwice("blue"), down(1, "blue"), down(2, "red"), UP_TOGETHER]],
+          ],
+        },
       );
     },
   );
