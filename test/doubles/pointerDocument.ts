@@ -38,6 +38,18 @@ export class FakeNode {
     this.captures = parent?.captures ?? new Map();
   }
 
+  /** Whether it is in the page; one taken out loses the captures it held. */
+  get isConnected(): boolean {
+    return this.#connected;
+  }
+
+  takeOut(): void {
+    this.#connected = false;
+    for (const [id, holder] of this.captures) if (holder === this) this.captures.delete(id);
+  }
+
+  #connected = true;
+
   setPointerCapture(pointerId: number): void {
     this.captures.set(pointerId, this);
   }

@@ -473,6 +473,20 @@ for (const [browser, options] of [
           taps: ["blueDot", "blue"],
         },
         {
+          name: "a finger on a dot that leaves the page keeps its band, though the dot's capture ends",
+          steps: [
+            down(9, "red"),
+            down(1, "blueDot"),
+            (s) => s.nodes.blueDot.takeOut(),
+            release("blueDot"),
+            tap(2, "blue"),
+            note("(2 lifted)"),
+            up(1),
+            up(9),
+          ],
+          taps: ["(2 lifted)", "blue", "red"],
+        },
+        {
           name: "a finger still down keeps its band: another finger on it taps nothing",
           steps: [
             down(9, "red"),

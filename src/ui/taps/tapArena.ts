@@ -162,8 +162,12 @@ export class TapArena {
     if (event.pointerType === "touch") {
       for (const [id, pointer] of this.#pointers) {
         if (pointer.type !== "touch") continue;
-        // What the browser knows now is news only to a touch that comes now.
-        const ended = live !== null && pointer.holder?.hasPointerCapture(id) === false;
+        // What the browser knows now is news only to a touch that comes now;
+        // an element that has left the page holds no capture, though its
+        // touch may still be down.
+        const { holder } = pointer;
+        const ended =
+          live !== null && holder?.isConnected === true && !holder.hasPointerCapture(id);
         if (event.isPrimary || ended) this.#drop(id);
       }
     }
