@@ -6,10 +6,10 @@ import sirv from "sirv";
  * A static file server on 127.0.0.1 for one built folder, as a plain static
  * host would serve it: at the site's root, or under `prefix` (say "/a/b/") with
  * a 404 for every path outside it. `sirv` serves the files, listed once at
- * the start; it sends only files already compressed beside them, so
- * `compression` gzips text at level 9 as it goes, as a host does. The bench's
- * byte figure is what arrives so. `requested` keeps every path asked for, in
- * order.
+ * the start; it compresses nothing itself (it only sends a file's `.gz`
+ * beside it), so `compression` gzips text at level 9 as it goes, as a host
+ * does, and the bench's byte figure is what arrives so. `requested` keeps
+ * every path asked for, in order.
  * @param {string} folder
  * @param {{ prefix?: string }} [options]
  * @returns {Promise<{ origin: string, url: string, requested: string[], close: () => Promise<void> }>}
@@ -26,18 +26,19 @@ export async function serveFolder(folder, { prefix = "/" } = {}) {
   /** @type {string[]} */
   const requested = [];
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? "/", "http://x").pathname;
+    const url = new URL(request.url ?? "/", "http://x");
+    const path = url.pathname;
     requested.push(path);
     if (!path.startsWith(prefix)) {
       response.writeHead(404, { "content-type": "text/plain" }).end("not found");
       return;
     }
-    request.url = `/${(request.url ?? "/").slice(prefix.length)}`;
+    request.url = `${path.slice(prefix.length - 1)}${url.search}`;
     // The bench counts gzip bytes, and `compression` prefers brotli where the
     // browser takes it: it is offered gzip alone.
     const accepted = String(request.headers["accept-encoding"] ?? "");
     request.headers["accept-encoding"] = /\bgzip\b/.test(accepted) ? "gzip" : "identity";
-    // Both call on at once, or answer themselves: sirv with a 404 where no file is.
+    // compression wraps the response, then sirv answers: the file, or a 404.
     gzip(request, response, () => files(request, response));
   });
   await new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(undefined)));

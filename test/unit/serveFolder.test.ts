@@ -71,6 +71,7 @@ describe("the static server", () => {
     { path: "/a/b/index.html", file: PAGE, type: /^text\/html/, gzip: true },
     { path: "/a/b/games/", file: PAGE, type: /^text\/html/, gzip: true },
     { path: "/a/b/main.js", file: SCRIPT, type: /^text\/javascript/, gzip: true },
+    { path: "/a/b/games/../main.js", file: SCRIPT, type: /^text\/javascript/, gzip: true },
     { path: "/a/b/icon.png", file: PICTURE, type: /^image\/png$/, gzip: false },
   ];
 
