@@ -6,7 +6,16 @@ import { useTapRegion } from "../../ui/taps/TapRegion";
  * press counts while the other player taps; keyboard and screen-reader
  * activation arrive as a click without a pointer (detail 0).
  */
-export function GradientButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function GradientButton({
+  label,
+  lang,
+  onPress,
+}: {
+  label: string;
+  /** The label's language, where it differs from what the button lies in. */
+  lang?: string;
+  onPress: () => void;
+}) {
   const ref = useTapRegion<HTMLButtonElement>(onPress);
   return (
     <div class="gradient-box">
@@ -14,6 +23,7 @@ export function GradientButton({ label, onPress }: { label: string; onPress: () 
         ref={ref}
         type="button"
         class="gradient-button"
+        lang={lang}
         onClick={(event) => {
           if (event.detail === 0) onPress();
         }}
