@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { BLUE, RED } from "./support/colours";
 import { Game } from "./support/game";
 import { expect, test } from "./support/test";
@@ -99,4 +100,52 @@ test.describe("a match won before the start", () => {
     await expect(game.winnerCard).toHaveCount(0);
     expect(await game.heights()).toEqual([457.5, 457.5]);
   });
+
+  test('the keyboard finds "Empezar" alone, and "Reiniciar" only after it', async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    await game.tapBand("red", 46);
+    await expect(game.winnerCard).toBeVisible();
+    expect(await tabStops(page)).toEqual(["Empezar"]);
+
+    // Enter on "Empezar" takes the start card away, and the match stays won.
+    await game.startButton.focus();
+    await page.keyboard.press("Enter");
+    await expect(game.startCard).toHaveCount(0);
+    expect(await game.heights()).toEqual([0, 915]);
+
+    expect(await tabStops(page)).toEqual(["Reiniciar"]);
+    await game.restartButton.focus();
+    await page.keyboard.press("Enter");
+    await expect(game.winnerCard).toHaveCount(0);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+  });
 });
+
+/**
+ * The text of each element that Tab focuses, once round the page from where
+ * the focus is, in the order Tab reaches them.
+ */
+async function tabStops(page: Page): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  const presses = 20;
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() =>
+      document.activeElement === null || document.activeElement === document.body
+        ? null
+        : (document.activeElement.textContent ?? document.activeElement.tagName),
+    );
+    if (focused === null) {
+      if (stops.length > 0) return stops;
+    } else if (stops.includes(focused)) {
+      return stops;
+    } else {
+      stops.push(focused);
+    }
+  }
+  throw new Error(`Tab did not come round in ${presses} presses; it focused ${stops.join(", ")}`);
+}
