@@ -89,6 +89,10 @@ test.describe("a match won before the start", () => {
       { x: restart.x + restart.width / 2, y: restart.y + restart.height / 2 },
     );
     expect(hit).toContain("start-card");
+    // The winner card's rim beside the start card does nothing either.
+    const rim = await game.box(game.winnerCard);
+    await fingers.tap(rim.x + 5, rim.y + rim.height / 2);
+    expect(await game.heights()).toEqual([915, 0]);
 
     // Pressing "Empezar" must not press "Reiniciar" lying under it.
     await game.press(game.startButton);

@@ -48,7 +48,10 @@ export const StartCard = memo(function StartCard({
  * The winner's card, all in Spanish. While the start card lies over it (a
  * match won before the start), it is inert: the keyboard and a screen reader
  * reach only what the players can see, and "Reiniciar" waits for "Empezar",
- * as it does for a finger.
+ * as it does for a finger. An inert element takes no touches either
+ * (https://html.spec.whatwg.org/multipage/interaction.html#inert-subtrees), so
+ * one on the card's rim beside the start card reaches the winner's band, where
+ * it changes nothing once the match is won.
  */
 export const WinnerCard = memo(function WinnerCard({
   viewWidth,
