@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { BLUE, RED } from "./support/colours";
 import { Game } from "./support/game";
 import { expect, test } from "./support/test";
@@ -71,7 +71,54 @@ test.describe("around the start card", () => {
     await page.keyboard.press("Enter");
     await expect(game.startCard).toHaveCount(0);
   });
+
+  test('a screen reader\'s press of "Empezar" presses it once, and arms one phase timer', async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    // Won before the start, so that no timer runs while the taps take their time.
+    await game.tapBand("blue", 46);
+    await screenReaderPress(game.startButton);
+    await expect(game.startCard).toHaveCount(0);
+
+    // A second press would arm a second timer, which the restart cannot
+    // cancel: the dots would come 5 s into the next match.
+    await page.clock.fastForward(5_000);
+    await game.press(game.restartButton);
+    await expect(game.winnerCard).toHaveCount(0);
+    await page.clock.fastForward(9_500);
+    await expect(game.dots("blue")).toHaveCount(0);
+    await page.clock.fastForward(500);
+    await expect(game.dots("blue")).toHaveCount(3);
+  });
 });
+
+/**
+ * What Chromium sends a button that a screen reader activates, as seen over
+ * AT-SPI: the primary mouse button pressed and lifted at its centre, then a
+ * click of `detail` 1 (`DispatchSimulatedClick` from accessibility).
+ */
+async function screenReaderPress(button: Locator): Promise<void> {
+  await button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const at = {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      view: window,
+      clientX: Math.round(box.x + box.width / 2),
+      clientY: Math.round(box.y + box.height / 2),
+      button: 0,
+    };
+    const mouse = { ...at, pointerId: 1, pointerType: "mouse", isPrimary: true };
+    element.dispatchEvent(new PointerEvent("pointerdown", { ...mouse, buttons: 1 }));
+    element.dispatchEvent(new MouseEvent("mousedown", { ...at, buttons: 1, detail: 1 }));
+    element.dispatchEvent(new PointerEvent("pointerup", { ...mouse, buttons: 0 }));
+    element.dispatchEvent(new MouseEvent("mouseup", { ...at, buttons: 0, detail: 1 }));
+    element.dispatchEvent(new PointerEvent("click", { ...mouse, buttons: 1, detail: 1 }));
+  });
+}
 
 test.describe("a match won before the start", () => {
   test("shows both cards, the start card in front, and restarts only after the start", async ({
