@@ -82,15 +82,8 @@ test.describe("around the start card", () => {
     await screenReaderPress(game.startButton);
     await expect(game.startCard).toHaveCount(0);
 
-    // A second press would arm a second timer, which the restart cannot
-    // cancel: the dots would come 5 s into the next match.
-    await page.clock.fastForward(5_000);
-    await game.press(game.restartButton);
-    await expect(game.winnerCard).toHaveCount(0);
-    await page.clock.fastForward(9_500);
-    await expect(game.dots("blue")).toHaveCount(0);
-    await page.clock.fastForward(500);
-    await expect(game.dots("blue")).toHaveCount(3);
+    // A second press would arm a second timer, which the restart cannot cancel.
+    await game.restartHalfwayWithOneTimer();
   });
 });
 
