@@ -63,7 +63,7 @@ test.describe("accessibility", () => {
     await expectScreen(page, "dot phase", [...PAGE, label(1), label(-1)]);
 
     await game.winDotPhase();
-    const red = Number(/-?\d+/.exec(await game.score("red").innerText())?.[0]);
+    const red = Number(/-?\d+/.exec((await game.score("red").textContent()) ?? "")?.[0]);
     await expectScreen(page, "winner card", [...PAGE, label(10), label(red), ...WINNER_CARD]);
   });
 

@@ -108,8 +108,10 @@ export class Game {
     });
   }
 
+  /** The score labels' texts, blue then red: a label hidden in a band too low to show it too. */
   async scores(): Promise<[string, string]> {
-    return [await this.score("blue").innerText(), await this.score("red").innerText()];
+    const text = async (side: Side) => (await this.score(side).textContent()) ?? "";
+    return [await text("blue"), await text("red")];
   }
 
   /** Where a finger lands to tap a band: its centre, or a given height into it. */
