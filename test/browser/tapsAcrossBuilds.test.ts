@@ -96,14 +96,6 @@ test.describe("taps across a change of the screen", () => {
     await game.tapBand("blue");
     await expect(game.winnerCard).toBeVisible();
 
-    // Halfway through the first match's 10 s, the next match begins.
-    await page.clock.fastForward(5_000);
-    await game.press(game.restartButton);
-    await expect(game.winnerCard).toHaveCount(0);
-    await page.clock.fastForward(9_500);
-    await expect(game.dots("blue")).toHaveCount(0);
-    await page.clock.fastForward(500);
-    await expect(game.dots("blue")).toHaveCount(3);
-    await expect(game.dots("red")).toHaveCount(3);
+    await game.restartHalfwayWithOneTimer();
   });
 });
