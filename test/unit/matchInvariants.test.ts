@@ -78,8 +78,11 @@ function apply(match: ReturnType<typeof newMatch>, event: Event): void {
   }
 }
 
+/** A few seconds on an idle machine; several times that beside other tests. */
+const RUN_BOUND_MS = 30_000;
+
 describe("long random matches", () => {
-  it("keep the rules' invariants after every event", () => {
+  it("keep the rules' invariants after every event", { timeout: RUN_BOUND_MS }, () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 0, max: 2 ** 32 - 1 }),
