@@ -19,7 +19,10 @@ export type PointerReading = Pick<
 
 /** What the page's recorder leaves on the window. */
 export interface EarlyPointers {
-  /** Every pointer event the arena listens to, in order, since the body began. */
+  /**
+   * Every pointer event the arena listens to, in order, since the body
+   * began, but presses on the page itself.
+   */
   readonly events: PointerReading[];
   /** Removes the recorder's listeners. */
   stop(): void;
