@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { TapRegion } from "../../src/ui/taps/TapRegion";
+import { TapRegion, useTapRegion } from "../../src/ui/taps/TapRegion";
 
 // A tap region made by a component, on the page's own tap arena: each build
 // may hand it a new action, and a tap runs the one of the latest build.
@@ -28,5 +28,40 @@ describe("a tap region's action", () => {
     render(build("second build"), container);
     touch(box, "pointerup");
     expect(taps).toEqual(["second build"]);
+  });
+});
+
+/** A box whose region is on only while `active`, as a band of height 0 is off. */
+function Box({ active, onTap }: { active: boolean; onTap: () => void }) {
+  const ref = useTapRegion<HTMLDivElement>(onTap, active);
+  return <div ref={ref} class="box" />;
+}
+
+describe("a tap region that is not active", () => {
+  it.each([
+    { case: "built inactive", before: false, during: false, wanted: [] },
+    { case: "built active", before: true, during: true, wanted: ["tap"] },
+    { case: "turned off while a finger is down", before: true, during: false, wanted: [] },
+    { case: "turned on while a finger is down", before: false, during: true, wanted: [] },
+  ])("$case: a finger lifting on it taps $wanted", ({ before, during, wanted }) => {
+    const taps: string[] = [];
+    const onTap = () => taps.push("tap");
+    render(<Box active={before} onTap={onTap} />, container);
+    const box = container.querySelector(".box")!;
+    touch(box, "pointerdown");
+    render(<Box active={during} onTap={onTap} />, container);
+    touch(box, "pointerup");
+    expect(taps).toEqual(wanted);
+  });
+
+  it("takes taps again once it is turned back on", () => {
+    const taps: string[] = [];
+    const onTap = () => taps.push("tap");
+    for (const active of [true, false, true])
+      render(<Box active={active} onTap={onTap} />, container);
+    const box = container.querySelector(".box")!;
+    touch(box, "pointerdown");
+    touch(box, "pointerup");
+    expect(taps).toEqual(["tap"]);
   });
 });
