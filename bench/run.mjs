@@ -11,14 +11,14 @@ import { ensureChromium } from "../scripts/chromium.mjs";
 import { serveFolder } from "../scripts/serveFolder.mjs";
 import { launch } from "./browser.mjs";
 import { BOUNDS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
-import { tappedLoad } from "./firstTap.mjs";
+import { tappedStarts } from "./firstTap.mjs";
 import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.mjs";
 import { whyMissing, within } from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { startLoads } from "./start.mjs";
 import { tapRun } from "./taps.mjs";
-import { firstPaintRows, firstPushRow, judge } from "./verdicts.mjs";
+import { firstPaintRows, firstPushRows, judge } from "./verdicts.mjs";
 
 /** @typedef {import("./guard.mjs").Step} Step */
 
@@ -58,8 +58,8 @@ const given = (/** @type {import("./types").Row} */ row) =>
   row.verdict === "met" || row.verdict === "missed";
 /** Whether both first-paint verdicts are given. @param {import("./types").Figures["starts"]} t */
 const firstPaintDecided = (t) => firstPaintRows(t).every(given);
-/** Whether the first push's verdict is given. @param {import("./types").Figures["tapped"]} t */
-const firstPushDecided = (t) => given(firstPushRow(t));
+/** Whether both first-push verdicts are given. @param {import("./types").Figures["tapped"]} t */
+const firstPushDecided = (t) => firstPushRows(t).every(given);
 
 const servers = /** @type {Awaited<ReturnType<typeof serveFolder>>[]} */ ([]);
 
@@ -84,9 +84,11 @@ async function main() {
     startLoads(browser, url[page], step),
   );
   const { first, most } = SIZE.tapped;
-  log(`first push: cold loads tapped from their request, ${first} to ${most} a page…`);
+  log(
+    `first push: loads tapped from their request, cold and from the worker, ${first} to ${most} a page…`,
+  );
   const tapped = await inTurns(SIZE.tapped, firstPushDecided, "tapped load", (page, step) =>
-    tappedLoad(browser, url[page], shape[page], step, TAPPED_CPU),
+    tappedStarts(browser, url[page], shape[page], step, TAPPED_CPU),
   );
   const pages = {
     game: [browser, url.game, GAME],

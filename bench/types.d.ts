@@ -14,9 +14,12 @@ export type TapRun = {
   count: { builds: number; taps: number } | null;
 };
 
+/** A tapped load: whether the first tap after the first frame counted, when the push showed. */
+export type TappedLoad = { counted: boolean | null; movedMs: number | null; loaded: boolean };
+
 export type Figures = {
   starts: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null; warmFcp: number }>;
-  tapped: Turns<{ counted: boolean | null; movedMs: number | null }>;
+  tapped: Turns<TappedLoad & { worker: TappedLoad }>;
   band: { game: TapRun | null; reference: TapRun | null };
   dots: { game: TapRun | null; reference: TapRun | null };
   counting: { band: TapRun | null; dots: TapRun | null };

@@ -1,6 +1,6 @@
 // Every budget is judged here, and only here; the diagnostics explain the
 // figures, with intervals but no verdict. Too few samples: unavailable.
-import { BUDGETS, ENOUGH, RESAMPLES } from "./config.mjs";
+import { BUDGETS, ENOUGH, FIRST_PUSH_LOADS, RESAMPLES } from "./config.mjs";
 import { present, ratioInterval, stat, verdict } from "./stats.mjs";
 
 /** @typedef {import("./types").TapRun} TapRun @typedef {import("./types").Row} Row */
@@ -19,16 +19,18 @@ const plain = ([figure = "", game = "", reference = ""], verdict, note) => {
 /**
  * A ratio row, ours over the reference's, judged by `limit` unless it is a diagnostic.
  * @param {string} figure @param {(number | null)[]} ours @param {(number | null)[]} theirs
- * `asked` is the least number of samples when a run can take more (`orMore`).
- * @param {{ statistic?: import("./stats.mjs").Statistic, paired?: boolean, limit?: number, asked: number, orMore?: boolean, why?: string }} how
+ * `asked` is the least number of samples when a run can take more (`orMore`); no verdict rests
+ * on fewer than `atLeast` of either page.
+ * @param {{ statistic?: import("./stats.mjs").Statistic, paired?: boolean, limit?: number, asked: number, orMore?: boolean, atLeast?: number, why?: string }} how
  * @returns {Row}
  */
 export function ratioRow(figure, ours, theirs, how) {
   const { statistic = "p50", paired = false, limit, asked, orMore = false, why = "" } = how;
   const i = ratioInterval(ours, theirs, { statistic, paired, resamples: RESAMPLES });
-  const few = Math.min(i.n.ours, i.n.theirs) < least(asked);
+  const few = Math.min(i.n.ours, i.n.theirs) < Math.max(least(asked), how.atLeast ?? 0);
   const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
-  const budget = limit === undefined ? "" : `≤ ${limit}×; `;
+  const budget =
+    limit === undefined ? "" : `≤ ${limit}×${how.atLeast ? ` on ≥ ${how.atLeast}` : ""}; `;
   const note = `${budget}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
   const [game = "", reference = ""] = [ours, theirs]
     .map((v) => stat(v, statistic))
@@ -93,6 +95,9 @@ const told = (loads, key) => {
 };
 const ofTold = (/** @type {{ yes: number, told: number }} */ c) => `${c.yes} of ${c.told}`;
 
+/** A page's tapped loads, cold and from the worker. @param {import("./types").Figures["tapped"]["game"]} turns */
+const loadsOf = (turns) => [...turns, ...turns.map((v) => v && v.worker)];
+
 /**
  * Whether the first tap sent once the first frame was up counted, in every load that tells.
  * @param {({ counted: boolean | null } | null)[]} game @param {({ counted: boolean | null } | null)[]} reference
@@ -111,7 +116,7 @@ export function firstTapRow(game, reference, why = "") {
 /**
  * A ratio row of samples taken in turns, resampled by turn.
  * @template T @param {string} figure @param {import("./types").Turns<T>} t
- * @param {(v: T) => number | null} of @param {{ limit?: number, why?: string }} [how]
+ * @param {(v: T) => number | null} of @param {{ limit?: number, atLeast?: number, why?: string }} [how]
  */
 function turnsRow(figure, t, of, how = {}) {
   const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
@@ -127,12 +132,17 @@ export function firstPaintRows(t, why = "") {
   ];
 }
 
-/** The first push on screen of cold loads tapped from their request. @param {import("./types").Figures["tapped"]} t */
-export function firstPushRow(t, why = "") {
-  return turnsRow("first push on screen", t, (v) => v.movedMs, {
-    limit: BUDGETS.firstPush,
-    why,
-  });
+/**
+ * The first push on screen of loads tapped from their request, cold and from the worker: judged
+ * only on at least FIRST_PUSH_LOADS of each page, so that an early stretch of noise cannot decide.
+ * @param {import("./types").Figures["tapped"]} t
+ */
+export function firstPushRows(t, why = "") {
+  const how = { limit: BUDGETS.firstPush, atLeast: FIRST_PUSH_LOADS, why };
+  return [
+    turnsRow("first push on screen, cold", t, (v) => v.movedMs, how),
+    turnsRow("first push on screen, service worker", t, (v) => v.worker.movedMs, how),
+  ];
 }
 
 /**
@@ -171,8 +181,8 @@ export function judge(f, asked, why) {
         `≤ ${kb[2]}`,
       ),
       ...firstPaintRows(f.starts, why("start")),
-      firstPushRow(f.tapped, why("tapped load")),
-      firstTapRow(f.tapped.game, f.tapped.reference, why("tapped load")),
+      ...firstPushRows(f.tapped, why("tapped load")),
+      firstTapRow(loadsOf(f.tapped.game), loadsOf(f.tapped.reference), why("tapped load")),
       ...band.budgets,
       ...dots.budgets,
       plain(
