@@ -26,7 +26,8 @@ export const FIRST_PUSH_LOADS = 45;
  * Cold and warm loads go in turns of one load of each page: `first` turns,
  * then `step` more while a first-paint verdict is undecided, up to `most`
  * turns or `ms` a set. The tapped loads go the same way while the first
- * push's verdict is undecided.
+ * push's verdict is undecided. Each kind of tap is played in `pairs` pairs of runs, its taps
+ * shared out among them.
  */
 export const SIZES = {
   full: {
@@ -34,6 +35,7 @@ export const SIZES = {
     tapped: { first: FIRST_PUSH_LOADS, step: 10, most: 155, ms: 300_000 },
     bandTaps: 2000,
     dotTaps: 500,
+    pairs: 10,
     matches: 500,
   },
   quick: {
@@ -41,6 +43,7 @@ export const SIZES = {
     tapped: { first: 3, step: 3, most: 6, ms: 30_000 },
     bandTaps: 200,
     dotTaps: 60,
+    pairs: 2,
     matches: 20,
   },
 };

@@ -20,8 +20,9 @@ export type TappedLoad = { counted: boolean | null; movedMs: number | null; load
 export type Figures = {
   starts: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null; warmFcp: number }>;
   tapped: Turns<TappedLoad & { worker: TappedLoad }>;
-  band: { game: TapRun | null; reference: TapRun | null };
-  dots: { game: TapRun | null; reference: TapRun | null };
+  /** The runs of each pair of runs, in order; null is a run that went missing. */
+  band: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
+  dots: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
   counting: { band: TapRun | null; dots: TapRun | null };
   memory: {
     matches: number;

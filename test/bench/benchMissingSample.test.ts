@@ -41,8 +41,8 @@ describe("a load that does not finish in its bound", () => {
     );
     // Two of three turns are left of the reference: too few for a verdict.
     const fcp = (v: (typeof turns.game)[number]) => v?.fcp ?? null;
-    const row = ratioRow("first paint", turns.game.map(fcp), turns.reference.map(fcp), {
-      paired: true,
+    const [ours, theirs] = [turns.game.map(fcp), turns.reference.map(fcp)];
+    const row = ratioRow("first paint", [{ ours, theirs, paired: true }], {
       asked: 3,
       limit: 1.15,
       why: "a held load",
