@@ -32,7 +32,7 @@ export const FIRST_PUSH_LOADS = 45;
 export const SIZES = {
   full: {
     loads: { first: 15, step: 10, most: 65, ms: 300_000 },
-    tapped: { first: FIRST_PUSH_LOADS, step: 10, most: 155, ms: 300_000 },
+    tapped: { first: FIRST_PUSH_LOADS, step: 10, most: 155, ms: 420_000 },
     bandTaps: 2000,
     dotTaps: 500,
     pairs: 10,
