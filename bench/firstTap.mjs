@@ -21,10 +21,13 @@ const BINDING = "__benchBorderMoved";
 
 /**
  * Before the page's scripts: tells the bench when blue is first laid out a push taller than red
- * (the first push on screen), by a ResizeObserver: no listener, so touches go as without it.
+ * (the first push on screen), by a ResizeObserver: no listener, so touches go as without it; and
+ * keeps whether a worker answered the navigation, read before a worker's `clients.claim()` can
+ * take a cold page over.
  * @param {{ blue: string, red: string, binding: string, push: number }} shape
  */
 function watchBorder({ blue, red, binding, push }) {
+  Reflect.set(window, "__fromWorker", navigator.serviceWorker?.controller != null);
   const height = (/** @type {string} */ s) => document.querySelector(s)?.clientHeight ?? NaN;
   const resized = new ResizeObserver(() => {
     // While the parser has yet to reach the red band, there is no border to have moved.
@@ -43,9 +46,8 @@ function readBorder({ blue, red }) {
   const height = (/** @type {string} */ s) => document.querySelector(s)?.clientHeight ?? NaN;
   const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null;
   const loaded = document.readyState === "complete";
-  const controlled = navigator.serviceWorker?.controller != null;
-  const { timeOrigin } = performance;
-  return { blue: height(blue), red: height(red), fcp, timeOrigin, loaded, controlled };
+  const [{ timeOrigin }, fromWorker] = [performance, Reflect.get(window, "__fromWorker") === true];
+  return { blue: height(blue), red: height(red), fcp, timeOrigin, loaded, fromWorker };
 }
 
 /**
@@ -105,7 +107,7 @@ async function tapFromRequest(phone, url, shape, fromWorker = false) {
     await sleep(300);
     const border = await evaluate(phone, readBorder, shape);
     if (at === null && border.fcp === null) throw new Error("no first paint and no tap counted");
-    if (fromWorker && !border.controlled) throw new Error("the service worker did not answer");
+    if (fromWorker && !border.fromWorker) throw new Error("the service worker did not answer");
     const counted = at === null ? false : firstFrameTapCounted(sent, border);
     return { counted, movedMs: at, loaded: border.loaded };
   } finally {

@@ -87,8 +87,13 @@ async function main() {
   log(
     `first push: loads tapped from their request, cold and from the worker, ${first} to ${most} a page…`,
   );
-  const tapped = await inTurns(SIZE.tapped, firstPushDecided, "tapped load", (page, step) =>
-    tappedStarts(browser, url[page], shape[page], step, TAPPED_CPU),
+  // A tapped turn of a page is two loads and the wait for its worker between them.
+  const tapped = await inTurns(
+    SIZE.tapped,
+    firstPushDecided,
+    "tapped load",
+    (page, step) => tappedStarts(browser, url[page], shape[page], step, TAPPED_CPU),
+    3 * BOUNDS.tappedLoad,
   );
   const at = { ...url, counting: `${counting}/` };
   /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { tappedLoad } from "../../bench/firstTap.mjs";
-import { sample } from "../../bench/guard.mjs";
+import { tappedLoad, tappedStarts } from "../../bench/firstTap.mjs";
+import { missingSamples, sample } from "../../bench/guard.mjs";
+import { serveFolder } from "../../scripts/serveFolder.mjs";
 import { benchPages } from "./benchPages.js";
 
 // A page whose blue band comes a while before its red one, as when the parser
@@ -34,5 +35,20 @@ describe("the first push on screen", () => {
     expect(load?.loaded).toBe(true);
     // On the page's clock, from its request: blue alone, laid out at once, is no push.
     expect(load?.movedMs).toBeGreaterThan(RED_AFTER_MS);
+  }, 60_000);
+
+  it("is told from the service worker too, on a new page that the worker answers", async () => {
+    const reference = await serveFolder("bench/reference");
+    try {
+      const shape = { blue: "#blue", red: "#red" };
+      const starts = await sample("reference, tapped load 1", (step) =>
+        tappedStarts(pages.browser(), reference.url, shape, step, 1),
+      );
+      expect(missingSamples).toEqual([]);
+      const load = { counted: expect.any(Boolean), movedMs: expect.any(Number), loaded: true };
+      expect(starts).toEqual({ ...load, worker: load });
+    } finally {
+      await reference.close();
+    }
   }, 60_000);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { present, ratioInterval, runsInterval, stat, verdict } from "../../bench/stats.mjs";
 import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
 import { missingSamples, whyMissing } from "../../bench/guard.mjs";
-import { firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
+import { firstPushRows, firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
 
 describe("a statistic of samples", () => {
   it.each([
@@ -168,6 +168,27 @@ describe("a verdict", () => {
     expect(row.verdict).toBe("unavailable");
     expect(row.note).toContain("2 and 8 samples of 8");
     expect(row.note).toContain(why);
+  });
+
+  it.each([
+    { loads: 15, expected: "unavailable" },
+    { loads: 44, expected: "unavailable" },
+    { loads: 45, expected: "missed" },
+  ])("of a first push on $loads tapped loads of each page is $expected", ({ loads, expected }) => {
+    // A push twice the reference's, cold and from the worker: plain, yet judged only from 45.
+    const load = (ms: number) => ({ counted: true, movedMs: ms, loaded: true });
+    const turn = (ms: number, k: number) => ({ ...load(ms + (k % 7)), worker: load(ms + (k % 5)) });
+    const t = {
+      game: Array.from({ length: loads }, (_, k) => turn(300, k)),
+      reference: Array.from({ length: loads }, (_, k) => turn(150, k)),
+      stoppedBy: "the most turns",
+    };
+    const rows = firstPushRows(t);
+    expect(rows.map((r) => r.verdict)).toEqual([expected, expected]);
+    expect(rows.map((r) => r.figure)).toEqual([
+      "first push on screen, cold",
+      "first push on screen, service worker",
+    ]);
   });
 
   it("of a diagnostic is none, whatever its interval", () => {
