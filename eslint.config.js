@@ -23,9 +23,9 @@ export default tseslint.config(
       "@typescript-eslint/naming-convention": "off",
     },
   },
-  // The toolkit's parts import one way only: frame over screen and taps,
-  // screen over platform; taps and platform stand on nothing of the others.
-  // docs/architecture.md draws the same order.
+  // The toolkit's parts import one way only: frame over screen, taps and
+  // platform, screen over platform; taps and platform stand on nothing of the
+  // others. docs/architecture.md ("The three rooms") states the same direction.
   layer("src/ui/platform/**", ["taps", "screen", "frame"]),
   layer("src/ui/taps/**", ["platform", "screen", "frame"]),
   layer("src/ui/screen/**", ["taps", "frame"]),

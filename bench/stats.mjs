@@ -1,6 +1,7 @@
 // Statistics of the samples that are there (a missing one, null or NaN, is counted apart), and
 // the ratio of ours to the reference's with a seeded 95% bootstrap interval.
 import { mean, quantileSorted } from "simple-statistics";
+import { seededDoubles as seeded } from "../scripts/seededRandom.mjs";
 
 /** @typedef {"p50" | "p95" | "p99" | "max" | "mean"} Statistic */
 const QUANTILES = { p50: 0.5, p95: 0.95, p99: 0.99, max: 1 };
@@ -19,17 +20,6 @@ export function stat(values, statistic) {
   );
   if (sorted.length === 0) return NaN;
   return statistic === "mean" ? mean(sorted) : quantileSorted(sorted, QUANTILES[statistic]);
-}
-
-/** A small seeded generator (mulberry32): the same seed, the same resamples. @param {number} seed */
-export function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**

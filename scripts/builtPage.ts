@@ -1,14 +1,11 @@
-// What the build does to the game's page, index.html, in this order:
-// 1. The first frame's markup goes into the root element, so that the page
-//    paints the bands and the start card before any script has run.
+// What the build does to the game's page, index.html, in this order (why
+// each, in docs/architecture.md, "Start-up"):
+// 1. The first frame's markup goes into the root element.
 // 2. The stylesheets the bundler linked become one <style> at the end of the
-//    head, and a stylesheet file nothing else names leaves the build: that
-//    frame needs no request but the page.
-// 3. The pointer recorder (src/ui/taps/earlyPointerRecorder.ts), a classic inline
-//    script, starts the body: the parser runs it before it reaches the bands,
-//    so no frame shows them to a touch that nothing records.
-// 4. The game's module script leaves the head for the end of the body: its
-//    request starts once the bands are parsed, and the frame paints meanwhile.
+//    head, and a stylesheet file nothing else names leaves the build.
+// 3. The pointer recorder (src/ui/taps/earlyPointerRecorder.ts), a classic
+//    inline script, starts the body, before the first frame's markup.
+// 4. The game's module script leaves the head for the end of the body.
 // 5. The page's policy allows that <style> and that <script> by the hashes
 //    of their texts, and nothing else inline.
 // The dev server serves the page as written, less its policy: it injects

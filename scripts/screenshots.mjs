@@ -10,6 +10,7 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { ensureChromium } from "./chromium.mjs";
 import { PHONE, QUIET_CHROMIUM_ARGS } from "./phone.mjs";
+import { seededWords } from "./seededRandom.mjs";
 import { serveFolder } from "./serveFolder.mjs";
 import { dispatchTouch, HeldTouches } from "./touchList.mjs";
 
@@ -30,23 +31,24 @@ const watchdog = setTimeout(() => {
   process.exit(1);
 }, RUN_MS);
 
-// Runs in the page before the game: the random words it reads come from a
-// seeded generator (mulberry32), so the dots land in the same places each run.
-/** @param {number} seed */
-function seededRandom(seed) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
+/** More random words than a match of the pictures draws (two a dot's coordinate). */
+const WORDS = 4096;
+
+// Runs in the page before the game: the random words it reads are `words`,
+// made in Node by the seeded generator, so the dots land in the same places each run.
+/** @param {number[]} words */
+function seededRandom(words) {
+  let drawn = 0;
   const real = crypto.getRandomValues.bind(crypto);
   /** @param {ArrayBufferView<ArrayBuffer>} array */
   const seeded = (array) => {
     if (!(array instanceof Uint32Array)) return real(array);
-    for (let i = 0; i < array.length; i++) array[i] = next();
+    for (let i = 0; i < array.length; i++) {
+      const word = words[drawn++];
+      if (word === undefined)
+        throw new Error(`the page drew more than ${words.length} seeded words`);
+      array[i] = word;
+    }
     return array;
   };
   crypto.getRandomValues = /** @type {typeof crypto.getRandomValues} */ (seeded);
@@ -115,7 +117,11 @@ try {
   });
   context.setDefaultTimeout(STEP_MS);
   context.setDefaultNavigationTimeout(STEP_MS);
-  await context.addInitScript(seededRandom, 20_261_220);
+  const next = seededWords(20_261_220);
+  await context.addInitScript(
+    seededRandom,
+    Array.from({ length: WORDS }, () => next()),
+  );
   const page = await context.newPage();
   await page.clock.install();
   const session = await context.newCDPSession(page);

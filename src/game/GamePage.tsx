@@ -193,7 +193,12 @@ class _GameTapScreenState extends ScreenState {
           onDotTap={this.#onRedDotTap}
         />
         {this.winner !== "" && (
-          <WinnerCard viewWidth={width} winner={this.winner} onRestart={this.#onRestartPressed} />
+          <WinnerCard
+            viewWidth={width}
+            winner={this.winner}
+            covered={!this.gameStarted}
+            onRestart={this.#onRestartPressed}
+          />
         )}
         {!this.gameStarted && <StartCard viewWidth={width} onStart={this.#onStartPressed} />}
       </SafeAreaPage>

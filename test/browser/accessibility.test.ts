@@ -1,7 +1,27 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { readTree } from "./support/accessibilityTree";
 import { Game } from "./support/game";
-import { expect, test } from "./support/test";
+import { emulateInsets, expect, test } from "./support/test";
+
+// What a screen reader reads, a line a node: its role, its name and the
+// language it is spoken in. The frame speaks en-US; the game's texts are
+// Spanish and say so.
+const PAGE = ['RootWebArea "TOVRIN" en-US'];
+const label = (points: number) => `StaticText "Puntos: ${points}" es`;
+const START_CARD = [
+  'heading "TOVRIN" en-US',
+  'StaticText "TOV" en-US',
+  'StaticText "RIN" en-US',
+  'button "Empezar" es',
+  'StaticText "Empezar" es',
+];
+const WINNER_CARD = [
+  'dialog "Ganador" es',
+  'StaticText "Ganador" es',
+  'button "Reiniciar" es',
+  'StaticText "Reiniciar" es',
+];
 
 test.describe("accessibility", () => {
   // No rule is excused. The game's fixed colours would be the one candidate
@@ -14,21 +34,70 @@ test.describe("accessibility", () => {
       .map(({ id, nodes }) => `${id}: ${nodes.map(({ target }) => target.join(" ")).join(", ")}`);
   }
 
-  test("every screen of a match passes axe", async ({ page, fingers }) => {
-    await page.clock.install();
-    await page.goto("/");
-    const game = new Game(page, fingers);
-    await expect(game.startButton).toBeVisible();
-    expect(await seriousViolations(page), "start card").toEqual([]);
+  /**
+   * The screen passes axe, and its accessibility tree reads exactly what is
+   * in sight: no label of a band too low to show it, nothing of a card that
+   * another covers, and the logo as the one word it shows.
+   */
+  async function expectScreen(page: Page, screen: string, reads: string[]): Promise<void> {
+    expect(await seriousViolations(page), screen).toEqual([]);
+    const tree = await readTree(page);
+    expect(
+      tree.map(({ role, name, lang }) => `${role} "${name}" ${lang}`),
+      screen,
+    ).toEqual(reads);
+    for (const heading of tree.filter(({ role }) => role === "heading")) {
+      expect(heading.contents, `${screen}: the heading's text as read`).toBe(heading.name);
+    }
+  }
+
+  test("every screen of a match passes axe and reads as it is shown", async ({ page, fingers }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    await expectScreen(page, "start card", [...PAGE, label(0), label(0), ...START_CARD]);
 
     await game.pressStart();
     await game.pushFourTimes();
-    expect(await seriousViolations(page), "push phase").toEqual([]);
+    await expectScreen(page, "push phase", [...PAGE, label(1), label(-1)]);
 
     await game.reachDotPhase();
-    expect(await seriousViolations(page), "dot phase").toEqual([]);
+    await expectScreen(page, "dot phase", [...PAGE, label(1), label(-1)]);
 
     await game.winDotPhase();
-    expect(await seriousViolations(page), "winner card").toEqual([]);
+    const red = Number(/-?\d+/.exec((await game.score("red").textContent()) ?? "")?.[0]);
+    await expectScreen(page, "winner card", [...PAGE, label(10), label(red), ...WINNER_CARD]);
+  });
+
+  test("a band squeezed to 10 px or less takes its label out of the tree; a card under the start card is out of it too", async ({
+    page,
+    fingers,
+  }) => {
+    // A status bar of 15 px leaves each band 450 px, so that pushes reach 20,
+    // 10 and 0 px.
+    await emulateInsets(page, { top: 15, right: 0, bottom: 0, left: 0 });
+    const game = await Game.open(page, fingers);
+    expect(await game.heights()).toEqual([450, 450]);
+
+    await game.tapBand("blue", 43);
+    expect(await game.heights()).toEqual([880, 20]);
+    // Half of the red label still shows.
+    await expectScreen(page, "red band at 20 px", [...PAGE, label(10), label(-10), ...START_CARD]);
+
+    await game.tapBand("blue");
+    expect(await game.heights()).toEqual([890, 10]);
+    await expectScreen(page, "red band at 10 px", [...PAGE, label(11), ...START_CARD]);
+
+    // Blue wins before the start: the winner card lies under the start card.
+    await game.tapBand("blue");
+    expect(await game.heights()).toEqual([900, 0]);
+    await expect(game.winnerCard).toBeVisible();
+    await expectScreen(page, "won before the start", [...PAGE, label(11), ...START_CARD]);
+
+    await game.press(game.startButton);
+    await expect(game.startCard).toHaveCount(0);
+    await expectScreen(page, "winner card", [...PAGE, label(11), ...WINNER_CARD]);
+
+    await game.press(game.restartButton);
+    await expect(game.winnerCard).toHaveCount(0);
+    await expectScreen(page, "restarted", [...PAGE, label(0), label(0)]);
   });
 });

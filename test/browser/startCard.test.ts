@@ -1,3 +1,4 @@
+import type { Locator, Page } from "@playwright/test";
 import { BLUE, RED } from "./support/colours";
 import { Game } from "./support/game";
 import { expect, test } from "./support/test";
@@ -70,7 +71,47 @@ test.describe("around the start card", () => {
     await page.keyboard.press("Enter");
     await expect(game.startCard).toHaveCount(0);
   });
+
+  test('a screen reader\'s press of "Empezar" presses it once, and arms one phase timer', async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    // Won before the start, so that no timer runs while the taps take their time.
+    await game.tapBand("blue", 46);
+    await screenReaderPress(game.startButton);
+    await expect(game.startCard).toHaveCount(0);
+
+    // A second press would arm a second timer, which the restart cannot cancel.
+    await game.restartHalfwayWithOneTimer();
+  });
 });
+
+/**
+ * What Chromium sends a button that a screen reader activates, as seen over
+ * AT-SPI: the primary mouse button pressed and lifted at its centre, then a
+ * click of `detail` 1 (`DispatchSimulatedClick` from accessibility).
+ */
+async function screenReaderPress(button: Locator): Promise<void> {
+  await button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const at = {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      view: window,
+      clientX: Math.round(box.x + box.width / 2),
+      clientY: Math.round(box.y + box.height / 2),
+      button: 0,
+    };
+    const mouse = { ...at, pointerId: 1, pointerType: "mouse", isPrimary: true };
+    element.dispatchEvent(new PointerEvent("pointerdown", { ...mouse, buttons: 1 }));
+    element.dispatchEvent(new MouseEvent("mousedown", { ...at, buttons: 1, detail: 1 }));
+    element.dispatchEvent(new PointerEvent("pointerup", { ...mouse, buttons: 0 }));
+    element.dispatchEvent(new MouseEvent("mouseup", { ...at, buttons: 0, detail: 1 }));
+    element.dispatchEvent(new PointerEvent("click", { ...mouse, buttons: 1, detail: 1 }));
+  });
+}
 
 test.describe("a match won before the start", () => {
   test("shows both cards, the start card in front, and restarts only after the start", async ({
@@ -88,6 +129,10 @@ test.describe("a match won before the start", () => {
       { x: restart.x + restart.width / 2, y: restart.y + restart.height / 2 },
     );
     expect(hit).toContain("start-card");
+    // The winner card's rim beside the start card does nothing either.
+    const rim = await game.box(game.winnerCard);
+    await fingers.tap(rim.x + 5, rim.y + rim.height / 2);
+    expect(await game.heights()).toEqual([915, 0]);
 
     // Pressing "Empezar" must not press "Reiniciar" lying under it.
     await game.press(game.startButton);
@@ -99,4 +144,52 @@ test.describe("a match won before the start", () => {
     await expect(game.winnerCard).toHaveCount(0);
     expect(await game.heights()).toEqual([457.5, 457.5]);
   });
+
+  test('the keyboard finds "Empezar" alone, and "Reiniciar" only after it', async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    await game.tapBand("red", 46);
+    await expect(game.winnerCard).toBeVisible();
+    expect(await tabStops(page)).toEqual(["Empezar"]);
+
+    // Enter on "Empezar" takes the start card away, and the match stays won.
+    await game.startButton.focus();
+    await page.keyboard.press("Enter");
+    await expect(game.startCard).toHaveCount(0);
+    expect(await game.heights()).toEqual([0, 915]);
+
+    expect(await tabStops(page)).toEqual(["Reiniciar"]);
+    await game.restartButton.focus();
+    await page.keyboard.press("Enter");
+    await expect(game.winnerCard).toHaveCount(0);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+  });
 });
+
+/**
+ * The text of each element that Tab focuses, once round the page from where
+ * the focus is, in the order Tab reaches them.
+ */
+async function tabStops(page: Page): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: string[] = [];
+  const presses = 20;
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press("Tab");
+    const focused = await page.evaluate(() =>
+      document.activeElement === null || document.activeElement === document.body
+        ? null
+        : (document.activeElement.textContent ?? document.activeElement.tagName),
+    );
+    if (focused === null) {
+      if (stops.length > 0) return stops;
+    } else if (stops.includes(focused)) {
+      return stops;
+    } else {
+      stops.push(focused);
+    }
+  }
+  throw new Error(`Tab did not come round in ${presses} presses; it focused ${stops.join(", ")}`);
+}

@@ -8,6 +8,7 @@ import type {
   ViewMetrics,
   ViewMetricsSource,
 } from "../../src/ui/platform/interfaces";
+import { seededDoubles } from "../../scripts/seededRandom.mjs";
 
 interface PendingTimer {
   readonly handle: TimerHandle;
@@ -69,15 +70,9 @@ export class ScriptedRandom implements RandomSource {
   }
 }
 
-/** A small seeded generator, so a failing property run replays from its seed. */
+/** Seeded draws, so a failing property run replays from its seed. */
 export function seededRandom(seed: number): RandomSource {
-  let s = seed >>> 0;
-  return {
-    nextDouble() {
-      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-      return s / 2 ** 32;
-    },
-  };
+  return { nextDouble: seededDoubles(seed) };
 }
 
 /** Always the same draw. */

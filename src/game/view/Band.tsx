@@ -30,7 +30,7 @@ export function Band({ side, height, points, dots, onTap, onDotTap }: BandProps)
       {dots.map((dot) => (
         <DotMarker key={dotKey(dot)} position={dot} onTap={onDotTap} />
       ))}
-      <span class={`score score-${side}`}>{`Puntos: ${points}`}</span>
+      <span class={`score score-${side}`} lang="es">{`Puntos: ${points}`}</span>
     </div>
   );
 }

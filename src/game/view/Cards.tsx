@@ -19,36 +19,11 @@ function CardLayer({ viewWidth, children }: { viewWidth: number; children: Compo
   );
 }
 
-// The cards themselves do not depend on the width: a resize sets the layer's
-// width and leaves them as they are.
-const StartCardBody = memo(function StartCardBody({ onStart }: { onStart: () => void }) {
-  return (
-    <div class="card start-card">
-      <div class="logo" role="heading" aria-level={1}>
-        <span class="logo-blue">TOV</span>
-        <span class="logo-red">RIN</span>
-      </div>
-      <GradientButton label="Empezar" onPress={onStart} />
-    </div>
-  );
-});
-
-const WinnerCardBody = memo(function WinnerCardBody({
-  winner,
-  onRestart,
-}: {
-  winner: "azul" | "rojo";
-  onRestart: () => void;
-}) {
-  return (
-    <div class="card winner-card" role="dialog" aria-label="Ganador">
-      <div class={`winner-text winner-${winner}`}>Ganador</div>
-      <GradientButton label="Reiniciar" onPress={onRestart} />
-    </div>
-  );
-});
-
-/** The card before the first match; like the winner's, the build of a tap skips it. */
+/**
+ * The card before the first match. Its logo is one run of inline text, so
+ * that it is read as the one word it shows; the button's label is Spanish in
+ * a page whose language is the frame's.
+ */
 export const StartCard = memo(function StartCard({
   viewWidth,
   onStart,
@@ -58,23 +33,43 @@ export const StartCard = memo(function StartCard({
 }) {
   return (
     <CardLayer viewWidth={viewWidth}>
-      <StartCardBody onStart={onStart} />
+      <div class="card start-card">
+        <div class="logo" role="heading" aria-level={1}>
+          <span class="logo-blue">TOV</span>
+          <span class="logo-red">RIN</span>
+        </div>
+        <GradientButton label="Empezar" lang="es" onPress={onStart} />
+      </div>
     </CardLayer>
   );
 });
 
+/**
+ * The winner's card, all in Spanish. While the start card lies over it (a
+ * match won before the start), it is inert: the keyboard and a screen reader
+ * reach only what the players can see, and "Reiniciar" waits for "Empezar",
+ * as it does for a finger. An inert element takes no touches either
+ * (https://html.spec.whatwg.org/multipage/interaction.html#inert-subtrees), so
+ * one on the card's rim beside the start card reaches the winner's band, where
+ * it changes nothing once the match is won.
+ */
 export const WinnerCard = memo(function WinnerCard({
   viewWidth,
   winner,
+  covered,
   onRestart,
 }: {
   viewWidth: number;
   winner: "azul" | "rojo";
+  covered: boolean;
   onRestart: () => void;
 }) {
   return (
     <CardLayer viewWidth={viewWidth}>
-      <WinnerCardBody winner={winner} onRestart={onRestart} />
+      <div class="card winner-card" role="dialog" aria-label="Ganador" lang="es" inert={covered}>
+        <div class={`winner-text winner-${winner}`}>Ganador</div>
+        <GradientButton label="Reiniciar" onPress={onRestart} />
+      </div>
     </CardLayer>
   );
 });

@@ -5,6 +5,10 @@ import { createElement, type FunctionComponent } from "preact";
  * rebuild that leaves them all as they were skips its whole subtree. The
  * props are compared by identity, so they must be values or objects that
  * never change (a mutated array would go unseen).
+ *
+ * `preact/compat`'s `memo` does the same, but compat is one module that sets
+ * up its whole React layer when it loads, so importing it for `memo` puts
+ * all of that into the page's script.
  */
 export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
   function Memo(this: { shouldComponentUpdate?: (next: P) => boolean; props: P }, props: P) {

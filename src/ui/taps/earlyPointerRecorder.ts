@@ -1,13 +1,9 @@
-// A classic script the build puts inline at the start of the body, right
-// before the markup of the first frame (see scripts/builtPage.ts):
-// it records the pointer events the tap arena listens to, as the arena would
-// copy them, until the game's script runs and the arena takes them over
-// (src/ui/taps/earlyPointers.ts). Touches reach the page while it is being parsed,
-// before the first frame is painted too; what they land on is what they tap,
-// <body> (nothing) while the bands are not yet parsed. The parser runs this
-// script before it reaches the bands, so no frame shows them unrecorded: the
-// parser may yield, paint and dispatch touches anywhere after it. It stays a
-// few hundred bytes: every byte of it is in the page before the first frame.
+// The page's recorder of early touches: a classic script that the build puts
+// inline at the start of the body, right before the first frame's markup
+// (scripts/builtPage.ts). It records the pointer events the tap arena listens
+// to until the arena takes them (earlyPointers.ts), and stays a few hundred
+// bytes, since every byte of it is in the page before the first frame. Why it
+// stands there: docs/architecture.md, "Start-up".
 (() => {
   type PointerReading = import("./earlyPointers").PointerReading;
   const events: PointerReading[] = [];

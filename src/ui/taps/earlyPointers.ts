@@ -1,14 +1,10 @@
-// Pointer events that came before the game's script ran. The first frame is
-// painted from the HTML alone, and the game's script, at the end of the body,
-// runs once the page is parsed and the script has arrived, often after that
-// frame is on screen. Chromium does not hold touches back until then: it
-// hands each one to the page as soon as the main thread is free, in the
-// middle of parsing too. A small inline script in the page
-// (earlyPointerRecorder.ts, put there by the build) records them from
-// before the bands are parsed, until the tap arena takes over. A touch that
-// comes before the bands are parsed lands on <body> and taps nothing, which
-// is right: nothing was on screen to tap. One that lands on a band counts
-// once the app runs.
+// The touches that come before the game's script has run. Chromium hands
+// them to the page while it is still parsing it, as the standard leaves it
+// free to (https://html.spec.whatwg.org/multipage/parsing.html#tree-construction:
+// when a document being parsed is rendered and takes input is the browser's
+// to choose), so the page's recorder (earlyPointerRecorder.ts) keeps them and
+// the tap arena takes them here, once. The whole start-up:
+// docs/architecture.md, "Start-up".
 
 /**
  * What the tap arena reads of a pointer event. A live event is read as it is;

@@ -108,8 +108,10 @@ export class Game {
     });
   }
 
+  /** The score labels' texts, blue then red: a label hidden in a band too low to show it too. */
   async scores(): Promise<[string, string]> {
-    return [await this.score("blue").innerText(), await this.score("red").innerText()];
+    const text = async (side: Side) => (await this.score(side).textContent()) ?? "";
+    return [await text("blue"), await text("red")];
   }
 
   /** Where a finger lands to tap a band: its centre, or a given height into it. */
@@ -195,6 +197,22 @@ export class Game {
     await this.blueDotsUpTo(10);
     await expect(this.winnerCard).toBeVisible();
     await expect(this.winnerCard).toContainText("Ganador");
+  }
+
+  /**
+   * Restarts a won match 5 s into its phase timer's 10 s, and checks that the
+   * dots come 10 s after the restart and no sooner: a second timer left from
+   * the start would bring them 5 s in. Needs the fake clock.
+   */
+  async restartHalfwayWithOneTimer(): Promise<void> {
+    await this.page.clock.fastForward(5_000);
+    await this.press(this.restartButton);
+    await expect(this.winnerCard).toHaveCount(0);
+    await this.page.clock.fastForward(9_500);
+    await expect(this.dots("blue")).toHaveCount(0);
+    await this.page.clock.fastForward(500);
+    await expect(this.dots("blue")).toHaveCount(3);
+    await expect(this.dots("red")).toHaveCount(3);
   }
 
   /** A whole match from the start card to the winner card. Needs the fake clock. */
