@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { tappedLoad, tappedStarts } from "../../bench/firstTap.mjs";
 import { missingSamples, sample } from "../../bench/guard.mjs";
-import { serveFolder } from "../../scripts/serveFolder.mjs";
-import { benchPages } from "./benchPages.js";
+import { benchPages, onReference } from "./benchPages.js";
 
 // A page whose blue band comes a while before its red one, as when the parser
 // yields between them on a slow phone; a tap on blue, once red is there too,
@@ -38,17 +37,13 @@ describe("the first push on screen", () => {
   }, 60_000);
 
   it("is told from the service worker too, on a new page that the worker answers", async () => {
-    const reference = await serveFolder("bench/reference");
-    try {
-      const shape = { blue: "#blue", red: "#red" };
-      const starts = await sample("reference, tapped load 1", (step) =>
-        tappedStarts(pages.browser(), reference.url, shape, step, 1),
-      );
-      expect(missingSamples).toEqual([]);
-      const load = { counted: expect.any(Boolean), movedMs: expect.any(Number), loaded: true };
-      expect(starts).toEqual({ ...load, worker: load });
-    } finally {
-      await reference.close();
-    }
+    const starts = await onReference((url, shape) =>
+      sample("reference, tapped load 1", (step) =>
+        tappedStarts(pages.browser(), url, shape, step, 1),
+      ),
+    );
+    expect(missingSamples).toEqual([]);
+    const load = { counted: expect.any(Boolean), movedMs: expect.any(Number), loaded: true };
+    expect(starts).toEqual({ ...load, worker: load });
   }, 60_000);
 });
