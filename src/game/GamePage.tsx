@@ -215,7 +215,9 @@ class _GameTapScreenState extends ScreenState {
 
   /** A band tap: grows the tapper's band, or wins when the other band would vanish. */
   #push(isBlue: boolean): void {
-    if (this.showDots) return;
+    // A won match stays won: the loser's lift can come before the build that
+    // takes the loser's band away. The winner's taps change nothing either way.
+    if (this.showDots || this.winner !== "") return;
     this.requestRebuild(() => {
       const grown = (isBlue ? this.blueHeight : this.redHeight) + PUSH_STEP;
       const rest = (isBlue ? this.redHeight : this.blueHeight) - PUSH_STEP;
@@ -237,8 +239,8 @@ class _GameTapScreenState extends ScreenState {
 
   /** A dot tap: a point, then a new dot or the win. */
   #scoreDot(isBlue: boolean, position: DotPosition): void {
-    // Both players can lift from a dot in the same instant; the first to
-    // reach the winning score keeps the win.
+    // Two dot lifts can be handled before the build that takes the dots
+    // away; the first to reach the winning score keeps the win.
     if (this.winner !== "") return;
     this.requestRebuild(() => {
       const dots = isBlue ? this.blueDots : this.redDots;

@@ -168,7 +168,7 @@ test.describe("the dot phase", () => {
     expect(await game.scores()).toEqual(["Puntos: 10", "Puntos: 0"]);
   });
 
-  test("both players lifting from their last dots in the same instant: the first win stands", async ({
+  test("both players lifting from their last dots in one touch event: the first win stands", async ({
     page,
     fingers,
   }) => {

@@ -29,6 +29,27 @@ test.describe("taps across a change of the screen", () => {
     expect(await game.scores()).toEqual(["Puntos: 11", "Puntos: -11"]);
   });
 
+  test("both players lifting from their bands in one touch event, as blue wins: the win stands", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers);
+    await game.tapBand("blue", BLUE_WIN - 1);
+    expect(await game.heights()).toEqual([907.5, 7.5]);
+    const blue = await game.bandPoint("blue");
+    const red = await game.bandPoint("red");
+    await fingers.downMany([
+      { id: 1, ...blue },
+      { id: 2, ...red },
+    ]);
+    await fingers.upMany([1, 2]);
+
+    await expect(game.winnerCard).toBeVisible();
+    await expect(page.getByText("Ganador")).toHaveCSS("color", BLUE.css);
+    expect(await game.heights()).toEqual([915, 0]);
+    expect(await game.scores()).toEqual(["Puntos: 11", "Puntos: -11"]);
+  });
+
   test("a win made before the script runs stands against a tap of the loser made after it", async ({
     page,
     fingers,
@@ -49,7 +70,7 @@ test.describe("taps across a change of the screen", () => {
     await expect(page.getByText("Ganador")).toHaveCSS("color", BLUE.css);
   });
 
-  test('"Empezar" pressed twice before the script runs starts one clock: a restart gets its full 10 s', async ({
+  test('"Empezar" pressed twice before the script runs: the second press pushes the band behind it, and one clock runs', async ({
     page,
     fingers,
   }) => {
@@ -62,21 +83,19 @@ test.describe("taps across a change of the screen", () => {
     for (let press = 0; press < 2; press += 1) {
       await fingers.tap(start.x + start.width / 2, start.y + start.height / 2);
     }
-    // The push win is held too, so that it is played at once, well inside the 10 s.
+    // Held too, so that they are played at once, well inside the 10 s: one
+    // push short of the win, with red's band 10 px taller than it began.
     await game.tapBand("blue", BLUE_WIN);
     release();
     await untilRunning(page);
-    await expect(game.winnerCard).toBeVisible();
     await expect(game.startCard).toHaveCount(0);
+    // The button's centre lies on the red band: the first press took the
+    // card away, so the second landed on red, which pushed once.
+    expect(start.y + start.height / 2).toBeGreaterThan(457.5);
+    await expect.poll(() => game.heights()).toEqual([907.5, 7.5]);
+    await game.tapBand("blue");
+    await expect(game.winnerCard).toBeVisible();
 
-    // Halfway through the first match's 10 s, the next match begins.
-    await page.clock.fastForward(5_000);
-    await game.press(game.restartButton);
-    await expect(game.winnerCard).toHaveCount(0);
-    await page.clock.fastForward(9_500);
-    await expect(game.dots("blue")).toHaveCount(0);
-    await page.clock.fastForward(500);
-    await expect(game.dots("blue")).toHaveCount(3);
-    await expect(game.dots("red")).toHaveCount(3);
+    await game.restartHalfwayWithOneTimer();
   });
 });

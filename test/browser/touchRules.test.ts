@@ -1,4 +1,5 @@
 import { Game } from "./support/game";
+import { inWindow, type TestWindow } from "./support/pageGlobals";
 import { expect, test } from "./support/test";
 
 test.describe("fingers on the bands", () => {
@@ -81,11 +82,25 @@ test.describe("fingers on the bands", () => {
       expect(await game.heights()).toEqual([457.5, 457.5]);
     });
 
-    test("a long hold is a tap", async ({ page, fingers }) => {
+    test("a hold through the browser's long press is a tap", async ({ page, fingers }) => {
       const game = await Game.open(page, fingers);
       const point = await game.bandPoint("red", 200);
       await fingers.down(1, point.x, point.y);
-      await page.waitForTimeout(1500);
+      // The tap arena has no clock: a hold matters by what the browser does
+      // meanwhile. On a phone, Chromium sends contextmenu once a touch has
+      // been held for its long-press delay; the protocol's touches start no
+      // long press here, so the test sends it, where the finger is.
+      const prevented = await page.evaluate(({ x, y }) => {
+        const menu = new MouseEvent("contextmenu", {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: y,
+        });
+        document.elementFromPoint(x, y)?.dispatchEvent(menu);
+        return menu.defaultPrevented;
+      }, point);
+      expect(prevented, "the long press opens no menu").toBe(true);
       await fingers.up(1);
       expect(await game.heights()).toEqual([447.5, 467.5]);
       expect(await page.evaluate(() => getSelection()?.toString())).toBe("");
@@ -113,6 +128,54 @@ test.describe("fingers on the bands", () => {
       await fingers.up(1);
       expect(await game.heights()).toEqual([467.5, 447.5]);
     });
+  });
+});
+
+test.describe("a lift that never reaches the game", () => {
+  test("while the other player holds a finger down, every later tap of the band counts", async ({
+    page,
+    fingers,
+  }) => {
+    // Installed before the page's scripts: the next lift asked for, and the
+    // end of its capture, stop at the window, as if the phone had dropped them.
+    await page.addInitScript(() => {
+      const win = window as TestWindow;
+      const dropped: number[] = [];
+      win.droppedLifts = dropped;
+      window.addEventListener(
+        "pointerup",
+        (event) => {
+          if (win.dropNextLift !== true) return;
+          win.dropNextLift = false;
+          dropped.push(event.pointerId);
+          event.stopImmediatePropagation();
+        },
+        true,
+      );
+      window.addEventListener(
+        "lostpointercapture",
+        (event) => {
+          if (dropped.includes(event.pointerId)) event.stopImmediatePropagation();
+        },
+        true,
+      );
+    });
+    const game = await Game.open(page, fingers);
+    await game.pressStart();
+    const red = await game.bandPoint("red");
+    await fingers.down(9, red.x, red.y);
+
+    await inWindow(page, (win) => {
+      win.dropNextLift = true;
+    });
+    await game.tapBand("blue");
+    expect(await inWindow(page, (win) => win.droppedLifts?.length)).toBe(1);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+
+    await game.tapBand("blue", 5);
+    expect(await game.heights()).toEqual([507.5, 407.5]);
+    await fingers.up(9);
+    expect(await game.heights()).toEqual([497.5, 417.5]);
   });
 });
 

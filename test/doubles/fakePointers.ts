@@ -3,7 +3,10 @@
 // when no other touch is down, a pen when no other pen is, the mouse always.
 // A pointer's events go to the element it went down on, as for a touch, which
 // that element captures; the tap arena listens on the document, so where a
-// mouse's own events would land makes no difference to it.
+// mouse's own events would land makes no difference to it. A touch's capture
+// is set before its pointerdown is dispatched where the browser captures
+// touches on its own (Chromium), and ends as the touch ends, whether its
+// events are dispatched or lost.
 import type { FakeDocument, FakeNode, PointerEventType, PointerFields } from "./pointerDocument";
 
 export type PointerKind = PointerFields["pointerType"];
@@ -30,16 +33,23 @@ export interface DownOptions {
   readonly y?: number;
 }
 
+export interface BrowserOptions {
+  /** Whether a touch is captured by the element it lands on without being asked. */
+  readonly capturesTouches?: boolean;
+}
+
 export class FakePointers {
   readonly #page: FakeDocument;
+  readonly #capturesTouches: boolean;
   readonly #down = new Map<number, Contact>();
   /** Where each id last went down, kept after it lifts: a hovering mouse moves from there. */
   readonly #lastDown = new Map<number, Contact>();
   /** Events sent so far. */
   sent = 0;
 
-  constructor(page: FakeDocument) {
+  constructor(page: FakeDocument, { capturesTouches = true }: BrowserOptions = {}) {
     this.#page = page;
+    this.#capturesTouches = capturesTouches;
   }
 
   isDown(id: number): boolean {
@@ -56,15 +66,22 @@ export class FakePointers {
     return this.#lastDown.has(id);
   }
 
-  /** Presses pointer `id` on `target`; returns whether the browser calls it primary. */
+  /**
+   * Presses pointer `id` on `target`, at its home on the screen unless told
+   * where (the target is then what is at that point); returns whether the
+   * browser calls it primary.
+   */
   down(id: number, target: FakeNode, options: DownOptions = {}): boolean {
-    const { kind = "touch", button = BUTTON.main, x = 100, y = 100 } = options;
+    const home = this.#page.home(target);
+    const { kind = "touch", button = BUTTON.main, x = home.x, y = home.y } = options;
+    this.#page.put(target, { x, y });
     if (this.#down.has(id)) throw new Error(`pointer ${id} is already down`);
     if (kind === "mouse" && id !== MOUSE_ID) throw new Error(`the mouse is pointer ${MOUSE_ID}`);
     const others = [...this.#down.values()].some((contact) => contact.kind === kind);
     const contact = { kind, button, isPrimary: kind === "mouse" || !others, target, x, y };
     this.#down.set(id, contact);
     this.#lastDown.set(id, contact);
+    if (kind === "touch" && this.#capturesTouches) target.setPointerCapture(id);
     this.#send("pointerdown", id, contact, button, x, y);
     return contact.isPrimary;
   }
@@ -87,22 +104,34 @@ export class FakePointers {
   up(id: number): void {
     const contact = this.#end(id);
     this.#send("pointerup", id, contact, contact.button, contact.x, contact.y);
+    this.#page.captures.delete(id);
   }
 
   cancel(id: number): void {
     const contact = this.#end(id);
     this.#send("pointercancel", id, contact, -1, contact.x, contact.y);
+    this.#page.captures.delete(id);
   }
 
   /** The element holding pointer `id` loses its capture, whether it is still down or not. */
   loseCapture(id: number): void {
     const contact = this.#down.get(id) ?? this.#lastDown.get(id);
     if (contact === undefined) throw new Error(`pointer ${id} never went down`);
+    this.#page.captures.delete(id);
     this.#send("lostpointercapture", id, contact, -1, contact.x, contact.y);
   }
 
-  /** The pointer ends but both its lift and its cancel are lost: no event at all. */
+  /**
+   * The pointer ends, and both its lift and its cancel are lost on the way
+   * to the page: no event at all, but the browser has ended its capture.
+   */
   lose(id: number): void {
+    this.#end(id);
+    this.#page.captures.delete(id);
+  }
+
+  /** The pointer ends where not even the browser sees it: no event, and its capture stays. */
+  loseUnseen(id: number): void {
     this.#end(id);
   }
 

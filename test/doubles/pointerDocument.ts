@@ -1,7 +1,9 @@
 // A stand-in for the page in plain Node: nodes with a parent chain, and pointer
 // events sent through them the way a browser dispatches them (capture phase
 // from the window down to the target, then bubbling back up), each carrying
-// its composed path while it is being dispatched.
+// its composed path while it is being dispatched. Its screen is a map of
+// points: what is at a point is the node last put there, which is where
+// pointers go down unless told otherwise.
 
 /** What a pointer event carries that the tap arena may read. */
 export interface PointerFields {
@@ -26,11 +28,35 @@ interface Registration {
 
 export class FakeNode {
   readonly #listeners: Registration[] = [];
+  /** Which node holds each pointer's capture: one map for the whole page. */
+  readonly captures: Map<number, FakeNode>;
 
   constructor(
     readonly name: string,
     readonly parent: FakeNode | null,
-  ) {}
+  ) {
+    this.captures = parent?.captures ?? new Map();
+  }
+
+  /** Whether it is in the page; one taken out loses the captures it held. */
+  get isConnected(): boolean {
+    return this.#connected;
+  }
+
+  takeOut(): void {
+    this.#connected = false;
+    for (const [id, holder] of this.captures) if (holder === this) this.captures.delete(id);
+  }
+
+  #connected = true;
+
+  setPointerCapture(pointerId: number): void {
+    this.captures.set(pointerId, this);
+  }
+
+  hasPointerCapture(pointerId: number): boolean {
+    return this.captures.get(pointerId) === this;
+  }
 
   addEventListener(type: string, listener: Listener, options?: boolean | { capture?: boolean }) {
     const capture = typeof options === "boolean" ? options : (options?.capture ?? false);
@@ -69,6 +95,11 @@ export class FakeNode {
     return [this, ...(this.parent?.chain ?? [])];
   }
 
+  /** Its parent, unless that is the document: elements only, as in the DOM. */
+  get parentElement(): FakeNode | null {
+    return this.parent === null || this.parent instanceof FakeDocument ? null : this.parent;
+  }
+
   /** The node as the DOM type the arena is handed; it reads only what is faked here. */
   asElement(): Element {
     return this as unknown as Element;
@@ -82,6 +113,7 @@ export class FakePointerEvent implements PointerFields {
   readonly isPrimary: boolean;
   readonly clientX: number;
   readonly clientY: number;
+  readonly target: FakeNode | undefined;
   readonly #path: readonly FakeNode[];
   #dispatching = true;
 
@@ -98,6 +130,7 @@ export class FakePointerEvent implements PointerFields {
       clientX: this.clientX,
       clientY: this.clientY,
     } = fields);
+    this.target = path[0];
     this.#path = path;
   }
 
@@ -111,15 +144,42 @@ export class FakePointerEvent implements PointerFields {
   }
 }
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
 export class FakeDocument extends FakeNode {
   readonly window: FakeNode;
   readonly body: FakeNode;
+  readonly #screen = new Map<string, FakeNode>();
+  readonly #homes = new Map<FakeNode, Point>();
 
   constructor() {
     const window = new FakeNode("window", null);
     super("document", window);
     this.window = window;
     this.body = new FakeNode("body", this);
+    this.put(this.body, this.home(this.body));
+  }
+
+  /** Where the node lies on the screen, a point of its own: pointers go down there. */
+  home(node: FakeNode): Point {
+    let home = this.#homes.get(node);
+    if (home === undefined) {
+      home = { x: 100 + 100 * this.#homes.size, y: 100 };
+      this.#homes.set(node, home);
+    }
+    return home;
+  }
+
+  /** Makes `node` what is at `point` on the screen, in front of what was there. */
+  put(node: FakeNode, { x, y }: Point): void {
+    this.#screen.set(`${x},${y}`, node);
+  }
+
+  elementFromPoint(x: number, y: number): FakeNode | null {
+    return this.#screen.get(`${x},${y}`) ?? null;
   }
 
   /** The window, as a document names it. */
@@ -132,9 +192,11 @@ export class FakeDocument extends FakeNode {
     new Function("window", "document", code)(this.window, this);
   }
 
-  /** A new element under `parent` (the body when not given). */
+  /** A new element under `parent` (the body when not given), at a point of its own. */
   element(name: string, parent: FakeNode = this.body): FakeNode {
-    return new FakeNode(name, parent);
+    const node = new FakeNode(name, parent);
+    this.put(node, this.home(node));
+    return node;
   }
 
   asDocument(): Document {

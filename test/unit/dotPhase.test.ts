@@ -182,7 +182,7 @@ describe("tapping the dots", () => {
     expect([dots, state.winner, state.bluePoints]).toEqual([12, "azul", 10]);
   });
 
-  it("keeps the first win when both players lift from a dot in the same instant", () => {
+  it("keeps the first win when both players' dot lifts are handled before the next build", () => {
     const random = new ScriptedRandom(Array<number>(12 + 2 * 18).fill(0.5));
     const { state } = dotPhase({ random });
     for (let i = 0; i < 9; i += 1) {

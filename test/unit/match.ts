@@ -83,3 +83,14 @@ export function tapDotsUntilWon(state: MatchState, side: "blue" | "red"): number
   }
   return taps;
 }
+
+/** The fields a won match must keep until "Reiniciar". */
+export function board(state: MatchState) {
+  const { blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps } =
+    state;
+  return {
+    ...{ blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps },
+    blueDots: [...state.blueDots],
+    redDots: [...state.redDots],
+  };
+}

@@ -10,7 +10,7 @@ import { PlatformFactory } from "../../src/ui/platform/platformContext";
 import { renderFirstFrame } from "../../src/ui/frame/renderFirstFrame";
 import { runApp } from "../../src/ui/frame/runApp";
 import { seededRandom, testPlatform, type TestPlatform } from "../doubles/platform";
-import type { MatchState } from "./match";
+import { board, type MatchState } from "./match";
 
 // Long random matches played by fingers on the real screen and its tap layer,
 // the way a phone delivers touches: fingers go down on one build and lift on
@@ -26,6 +26,7 @@ type Event =
   | { kind: "down"; finger: number; target: Target; pick: number }
   | { kind: "up"; finger: number }
   | { kind: "upAll" }
+  | { kind: "upTogether" }
   | { kind: "slide"; finger: number }
   | { kind: "cancelAll" }
   | { kind: "wait"; ms: number };
@@ -60,6 +61,8 @@ const heldEventArb: fc.Arbitrary<Event> = fc.oneof(
 const liveEventArb: fc.Arbitrary<Event> = fc.oneof(
   ...fingerEvents(["blue", "red", "blueDot", "redDot", "blueDot", "redDot", "start", "restart"]),
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("cancelAll" as const) }) },
+  // Every finger lifts, and all the lifts are handled before the next build.
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant("upTogether" as const) }) },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -68,17 +71,6 @@ const liveEventArb: fc.Arbitrary<Event> = fc.oneof(
     }),
   },
 );
-
-/** The fields a won match must keep until "Reiniciar". */
-function board(state: MatchState) {
-  const { blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps } =
-    state;
-  return {
-    ...{ blueHeight, redHeight, winner, showDots, bluePoints, redPoints, blueTaps, redTaps },
-    blueDots: [...state.blueDots],
-    redDots: [...state.redDots],
-  };
-}
 
 type Handler =
   | "onBlueBandTap"
@@ -124,6 +116,10 @@ class Referee {
   }
 
   #calls: Tap[] = [];
+  /** What the screen showed as each tap handler ran, in order, since the start. */
+  readonly met: Shown[] = [];
+  /** The screen on display while lifts are handled before it is built again; else null. */
+  onDisplay: Shown | null = null;
 
   /** The tap handlers called since the last look, in order, with their dots; the timer's expiry left out. */
   takeCalls(): Tap[] {
@@ -135,6 +131,8 @@ class Referee {
   #judge(name: Handler, args: unknown[], run: (...args: unknown[]) => void): void {
     const dot = args[0] instanceof DotPosition ? { dot: args[0] } : {};
     this.#calls.push({ handler: name, ...dot });
+    if (name !== "onTimerExpired")
+      this.met.push({ ...board(this.state), gameStarted: this.state.gameStarted });
     try {
       this.#judgeOrThrow(name, args, run);
     } catch (fault) {
@@ -145,18 +143,20 @@ class Referee {
   #judgeOrThrow(name: Handler, args: unknown[], run: (...args: unknown[]) => void): void {
     const { state, platform } = this;
     const before = board(state);
-    const dotsShown = state.showDots && state.winner === "";
-    // The control behind each handler is on the screen, as the taps before left it.
+    // The control behind each handler is on the screen, as the taps before
+    // left it, or as it is still on display when no build has come between.
+    const screen = this.onDisplay ?? state;
+    const dotsShown = screen.showDots && screen.winner === "";
     switch (name) {
       case "onBlueBandTap":
-        expect(state.blueHeight, "a tap on a blue band of height 0").toBeGreaterThan(0);
+        expect(screen.blueHeight, "a tap on a blue band of height 0").toBeGreaterThan(0);
         break;
       case "onRedBandTap":
-        expect(state.redHeight, "a tap on a red band of height 0").toBeGreaterThan(0);
+        expect(screen.redHeight, "a tap on a red band of height 0").toBeGreaterThan(0);
         break;
       case "onBlueDotTap":
       case "onRedDotTap": {
-        const dots = name === "onBlueDotTap" ? state.blueDots : state.redDots;
+        const dots = name === "onBlueDotTap" ? screen.blueDots : screen.redDots;
         expect(dotsShown, "a dot tapped while no dots are shown").toBe(true);
         expect(dots, "a dot tapped that is not in its band").toContain(args[0]);
         expect(this.#scored.has(args[0] as object), "a dot scored twice").toBe(false);
@@ -164,10 +164,10 @@ class Referee {
         break;
       }
       case "onStartPressed":
-        expect(state.gameStarted, '"Empezar" pressed with no start card').toBe(false);
+        expect(screen.gameStarted, '"Empezar" pressed with no start card').toBe(false);
         break;
       case "onRestartPressed":
-        expect(state.winner, '"Reiniciar" pressed with no winner card').not.toBe("");
+        expect(screen.winner, '"Reiniciar" pressed with no winner card').not.toBe("");
         break;
       case "onTimerExpired":
         break;
@@ -223,8 +223,22 @@ interface Control extends Tap {
 interface Finger {
   readonly element: Element;
   readonly isPrimary: boolean;
+  /** Where it touches the glass: a point of its own. */
+  readonly y: number;
   controls: Control[];
 }
+
+/** What decides which controls are on the screen. */
+type Shown = Pick<
+  MatchState,
+  "blueHeight" | "redHeight" | "showDots" | "winner" | "blueDots" | "redDots" | "gameStarted"
+>;
+
+/** What a finger did while the app had not taken the first frame over, to play when it does. */
+type HeldStep =
+  | { kind: "down"; finger: number; target: Target; pick: number; y: number }
+  | { kind: "end"; finger: number; type: "pointerup" | "pointercancel" }
+  | { kind: "slide"; finger: number };
 
 /** One control: a band, its element; a dot, the dot it shows, whatever element shows it. */
 const sameControl = (a: Control, b: Control) =>
@@ -243,6 +257,18 @@ class Phone {
   readonly container = document.createElement("div");
   readonly #fingers = new Map<number, Finger>();
   #referee: Referee | undefined;
+  #downs = 0;
+  /**
+   * What the fingers did before the app took the first frame over, not yet
+   * played; null once the app handles them live. The tap arena plays each
+   * held press onto what is at its point when it comes to it, so the phone
+   * works out which controls that press follows only then, in `landAt`.
+   */
+  #held: HeldStep[] | null = [];
+  /** The controls following each finger as the held steps are played. */
+  readonly #replayed = new Map<number, Control[]>();
+  /** The handler calls the held steps must make, in order. */
+  readonly heldTaps: Tap[] = [];
 
   constructor(readonly platform: TestPlatform) {
     document.body.append(this.container);
@@ -320,9 +346,10 @@ class Phone {
   }
 
   /** Whether a control is on the screen now, by the match state: what the view must show. */
-  #shown(control: Control): boolean {
-    const { state } = this.referee;
+  #shown(control: Control, state: Shown = this.referee.state): boolean {
     const dotsShown = state.showDots && state.winner === "";
+    // A screen the referee saw earlier had its buttons in the page.
+    const connected = state !== this.referee.state || control.element.isConnected;
     switch (control.handler) {
       case "onBlueBandTap":
         return state.blueHeight > 0;
@@ -333,11 +360,14 @@ class Phone {
       case "onRedDotTap":
         return dotsShown && state.redDots.includes(control.dot!);
       case "onStartPressed":
-        return !state.gameStarted && control.element.isConnected;
+        return !state.gameStarted && connected;
       default:
-        return state.winner !== "" && control.element.isConnected;
+        return state.winner !== "" && connected;
     }
   }
+
+  /** Held taps judged so far: the referee's record of what each tap handler met. */
+  #judged = 0;
 
   /** One finger event, as the browser sends it. */
   send(event: Event): Sent {
@@ -351,7 +381,14 @@ class Phone {
           (control) => !busy.some((other) => sameControl(control, other)),
         );
         const isPrimary = this.#fingers.size === 0;
-        this.#fingers.set(event.finger, { element, isPrimary, controls });
+        this.#downs += 1;
+        const y = 100 + this.#downs;
+        if (this.#held === null) {
+          this.#fingers.set(event.finger, { element, isPrimary, y, controls });
+        } else {
+          this.#fingers.set(event.finger, { element, isPrimary, y, controls: [] });
+          this.#held.push({ ...event, y });
+        }
         this.#dispatch("pointerdown", event.finger, 0);
         return { sent: true, taps: [] };
       }
@@ -361,6 +398,7 @@ class Phone {
         const finger = this.#fingers.get(event.finger);
         if (finger === undefined) return NOTHING_SENT;
         finger.controls = [];
+        this.#held?.push({ kind: "slide", finger: event.finger });
         this.#dispatch("pointermove", event.finger, SLIDE_PX);
         return { sent: true, taps: [] };
       }
@@ -374,11 +412,81 @@ class Phone {
     const finger = this.#fingers.get(id);
     if (finger === undefined) return NOTHING_SENT;
     this.#dispatch(type, id, 0);
+    // The browser ends a touch's capture right after its lift or cancel.
+    finger.element.releasePointerCapture(id);
+    this.container.releasePointerCapture(id);
     this.#fingers.delete(id);
+    this.#held?.push({ kind: "end", finger: id, type });
     const tapped = type === "pointerup" ? finger.controls[0] : undefined;
     if (tapped === undefined) return { sent: true, taps: [] };
     const { handler, dot } = tapped;
     return { sent: true, taps: [dot === undefined ? { handler } : { handler, dot }] };
+  }
+
+  /**
+   * The page's `elementFromPoint`, as the arena calls it to play a held
+   * press: what the finger at that point lands on now, after the held steps
+   * before it have been played. A finger aimed at a band lands on it, or on
+   * the other band where it is squeezed to nothing; one aimed at the start
+   * card lands on it while it is up, then on a winner card, then on the band
+   * behind it.
+   */
+  landAt(y: number): Element | null {
+    const held = this.#held ?? [];
+    const at = held.findIndex((step) => step.kind === "down" && step.y === y);
+    if (at < 0) throw new Error(`no held press at y ${y}`);
+    this.#playHeld(held.splice(0, at));
+    const press = held.shift() as Extract<HeldStep, { kind: "down" }>;
+    const element = this.#landing(press.target, press.pick);
+    const busy = [...this.#replayed.values()].flat();
+    const controls = this.#controlsAt(element).filter(
+      (control) => !busy.some((other) => sameControl(control, other)),
+    );
+    this.#replayed.set(press.finger, controls);
+    return element;
+  }
+
+  /** The app has taken over: the rest of the held steps are played, and fingers follow their controls. */
+  takenOver(): void {
+    this.#playHeld(this.#held ?? []);
+    this.#held = null;
+    for (const [id, finger] of this.#fingers) finger.controls = this.#replayed.get(id) ?? [];
+  }
+
+  /**
+   * Plays the held lifts and slides that came before the next held press.
+   * The arena has handled them already: each lift met the screen that the
+   * taps before it left, which is what the referee saw as the next held tap
+   * ran, or the screen as it is now after the last.
+   */
+  #playHeld(steps: HeldStep[]): void {
+    const { met, state } = this.referee;
+    for (const step of steps) {
+      if (step.kind === "slide") this.#replayed.set(step.finger, []);
+      if (step.kind !== "end") continue;
+      const screen = met[this.#judged] ?? state;
+      const controls = this.#replayed.get(step.finger) ?? [];
+      const tapped = controls.find((control) => this.#shown(control, screen));
+      if (step.type === "pointerup" && tapped !== undefined) {
+        const { handler, dot } = tapped;
+        this.heldTaps.push(dot === undefined ? { handler } : { handler, dot });
+        this.#judged += 1;
+      }
+      this.#replayed.delete(step.finger);
+    }
+    // A control that has left the screen has let go of its finger.
+    for (const controls of this.#replayed.values()) {
+      controls.splice(0, controls.length, ...controls.filter((c) => this.#shown(c)));
+    }
+  }
+
+  #landing(target: Target, pick: number): Element {
+    const band = (side: "blue" | "red") => {
+      const other = side === "blue" ? "red" : "blue";
+      return (this.find(side, 0) ?? this.find(other, 0))!;
+    };
+    if (target === "blue" || target === "red") return band(target);
+    return this.find(target, pick) ?? this.find("card", 0) ?? band(pick % 2 === 0 ? "blue" : "red");
   }
 
   /** A control that has left the screen lets go of its finger for good, even if it comes back. */
@@ -425,7 +533,7 @@ class Phone {
   }
 
   #dispatch(type: string, id: number, dx: number): void {
-    const { element, isPrimary } = this.#fingers.get(id)!;
+    const { element, isPrimary, y } = this.#fingers.get(id)!;
     // A touch's events go to the element it went down on; one that has left
     // the page hands them to the page itself.
     const at = element.isConnected ? element : this.container;
@@ -438,7 +546,7 @@ class Phone {
         isPrimary,
         button: type === "pointermove" ? -1 : 0,
         clientX: 100 + dx,
-        clientY: 100,
+        clientY: y,
       }),
     );
   }
@@ -470,10 +578,28 @@ async function play(phone: Phone, event: Event): Promise<void> {
       for (const id of phone.fingersDown) await sendAndCheck(() => phone.end(type, id));
       return;
     }
+    case "upTogether": {
+      // As the held taps would be without a build after each: the model
+      // must not count on the view to have changed in between.
+      const { state } = referee;
+      referee.onDisplay = { ...board(state), gameStarted: state.gameStarted };
+      const lifts = phone.fingersDown.map((id) => phone.end("pointerup", id));
+      referee.onDisplay = null;
+      await afterEvent();
+      const taps = lifts.flatMap((lift) => lift.taps);
+      expect(referee.takeCalls(), "the handlers called by lifts before one build").toEqual(taps);
+      phone.letGoOfGoneControls();
+      return;
+    }
     default:
       await sendAndCheck(() => phone.send(event));
   }
 }
+
+const down = (finger: number, target: Target): Event => ({ kind: "down", finger, target, pick: 0 });
+const UP_TOGETHER: Event = { kind: "upTogether" };
+const tapTwice = (target: Target): Event[] =>
+  [1, 2].flatMap(() => [down(1, target), { kind: "up", finger: 1 }]);
 
 /** A few seconds on an idle machine; several times that beside other tests. */
 const RUN_BOUND_MS = 60_000;
@@ -493,6 +619,8 @@ describe("long random matches played by fingers", () => {
           async (seed, height, held, live) => {
             const platform = testPlatform({ random: seededRandom(seed), width: 360, height });
             const phone = new Phone(platform);
+            // happy-dom lays nothing out: the phone says what is at each finger's point.
+            document.elementFromPoint = (_x, y) => phone.landAt(y);
             phone.container.innerHTML = renderFirstFrame(phone.app());
             runApp(phone.app(), phone.container);
             // Before the app takes the first frame over: held, played back once it has.
@@ -502,8 +630,11 @@ describe("long random matches played by fingers", () => {
               } else phone.send(event);
             }
             await afterEvent();
+            phone.takenOver();
             const { referee } = phone;
-            referee.takeCalls();
+            expect(referee.takeCalls(), "the handlers called by the held taps").toEqual(
+              phone.heldTaps,
+            );
             phone.letGoOfGoneControls();
             try {
               referee.checkAlways();
@@ -521,7 +652,16 @@ describe("long random matches played by fingers", () => {
             expect(platform.timer.armed, "a timer left armed once the screen is gone").toEqual([]);
           },
         ),
-        { numRuns: 200 },
+        // Its steps are microtasks, which a test's timeout cannot cut short:
+        // fast-check stops itself, a failure found so far still reported.
+        {
+          numRuns: 200,
+          interruptAfterTimeLimit: RUN_BOUND_MS / 2,
+          // Red's band at 10 px, and both players lift before the next build.
+          examples: [
+            [0, 60, [], [...tapTwice("blue"), down(1, "blue"), down(2, "red"), UP_TOGETHER]],
+          ],
+        },
       );
     },
   );

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../doubles/platform";
-import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchState } from "./match";
+import { board, newMatch, screen, tapBands, tapDotsUntilWon, type MatchState } from "./match";
 
 // What players and the clock can do, as the screen delivers it: a band of
 // height 0 takes no taps, dots can be tapped only while they are shown, and
@@ -10,6 +10,7 @@ type Event =
   | { kind: "band"; isBlue: boolean }
   | { kind: "dot"; isBlue: boolean; pick: number }
   | { kind: "bothDots"; pick: number }
+  | { kind: "bothBands"; blueFirst: boolean }
   | { kind: "start" }
   | { kind: "restart" }
   | { kind: "wait"; ms: number };
@@ -21,6 +22,10 @@ const eventArb: fc.Arbitrary<Event> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant("dot"), isBlue: fc.boolean(), pick: fc.nat(2) }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("bothDots"), pick: fc.nat(2) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant("bothBands"), blueFirst: fc.boolean() }),
+  },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("start") }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("restart") }) },
   {
@@ -55,6 +60,12 @@ function apply(match: ReturnType<typeof newMatch>, event: Event): void {
       view.red.onDotTap(redDot);
       return;
     }
+    case "bothBands": {
+      // Both players lift from their bands before the screen is rebuilt.
+      const bands = event.blueFirst ? [view.blue, view.red] : [view.red, view.blue];
+      for (const band of bands) if (band.height > 0) band.onTap();
+      return;
+    }
     case "start":
       view.startCard?.onStart();
       return;
@@ -67,32 +78,38 @@ function apply(match: ReturnType<typeof newMatch>, event: Event): void {
   }
 }
 
+/** A few seconds on an idle machine; several times that beside other tests. */
+const RUN_BOUND_MS = 30_000;
+
 describe("long random matches", () => {
-  it("keep the rules' invariants after every event", () => {
+  it("keep the rules' invariants after every event", { timeout: RUN_BOUND_MS }, () => {
     fc.assert(
       fc.property(
         fc.integer({ min: 0, max: 2 ** 32 - 1 }),
-        fc.integer({ min: 60, max: 900 }),
-        fc.array(eventArb, { minLength: 1, maxLength: 400 }),
+        // Short bands make push wins come often, tall ones long dot phases.
+        fc.oneof(fc.integer({ min: 60, max: 200 }), fc.integer({ min: 200, max: 900 })),
+        fc.array(eventArb, { minLength: 1, maxLength: 400, size: "max" }),
         (seed, height, events) => {
           const match = newMatch({ random: seededRandom(seed), height, width: 360 });
           const { state, host } = match;
           for (const event of events) {
             const winnerBefore = state.winner;
+            const boardBefore = board(state);
             const buildsBefore = host.builds;
             apply(match, event);
 
             expect(state.blueHeight + state.redHeight).toBeCloseTo(2 * state.halfHeight, 9);
             expect(["", "azul", "rojo"]).toContain(state.winner);
             if (winnerBefore !== "" && event.kind !== "restart") {
-              expect(state.winner).toBe(winnerBefore);
+              expect(board(state), "a won match changed before the restart").toEqual(boardBefore);
             }
             if (!state.showDots) expect(state.bluePoints + state.redPoints).toBe(0);
             if (dotsShown(state)) {
               expect([state.blueDots.length, state.redDots.length]).toEqual([3, 3]);
             }
             const eventBuilds = host.builds - buildsBefore;
-            expect(eventBuilds).toBeLessThanOrEqual(event.kind === "bothDots" ? 2 : 1);
+            const twoLifts = event.kind === "bothDots" || event.kind === "bothBands";
+            expect(eventBuilds).toBeLessThanOrEqual(twoLifts ? 2 : 1);
           }
         },
       ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newMatch, tapBands } from "./match";
+import { newMatch, screen, tapBands } from "./match";
 
 describe("a fresh match", () => {
   it("starts with equal bands, no points, no dots and no timer", () => {
@@ -78,6 +78,18 @@ describe("pushing the border", () => {
     const before = { ...state };
     tapBands(state, taps);
     expect({ ...state }).toEqual(before);
+  });
+
+  it("keeps the first win when both players lift from their bands before the next build", () => {
+    const { state } = newMatch({ height: 100 });
+    tapBands(state, "bbbb");
+    expect(state.redHeight).toBe(10);
+    // Both taps go through the bands of one build: red's band is still 10 px on it.
+    const { blue, red } = screen(state);
+    blue.onTap();
+    red.onTap();
+    expect(state).toMatchObject({ blueHeight: 100, redHeight: 0, winner: "azul" });
+    expect([state.bluePoints, state.redPoints, state.redTaps]).toEqual([1, -1, 0]);
   });
 });
 

@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 import { classicScript } from "../../scripts/builtPage";
 import { TOUCH_SLOP } from "../../src/ui/taps/tapArena";
-import { BUTTON, MOUSE_ID, type DownOptions } from "../doubles/fakePointers";
+import { BUTTON, MOUSE_ID, type BrowserOptions, type DownOptions } from "../doubles/fakePointers";
 import { TapScene, type NodeName } from "./tapScene";
 /** The page's inline recorder, built as the page runs it. */
 const RECORDER = fileURLToPath(
@@ -39,11 +39,17 @@ const loseCapture =
   (s) => {
     s.pointers.loseCapture(id);
   };
-/** Both the lift and the cancel of the pointer are lost. */
+/** Both the lift and the cancel of the pointer are lost on the way to the page. */
 const lose =
   (id: number): Step =>
   (s) => {
     s.pointers.lose(id);
+  };
+/** The pointer ends where not even the browser sees it: its capture stays. */
+const loseUnseen =
+  (id: number): Step =>
+  (s) => {
+    s.pointers.loseUnseen(id);
   };
 const tap = (id: number, on: NodeName, options?: DownOptions): Step[] => [
   down(id, on, options),
@@ -101,17 +107,20 @@ interface Case {
   taps: string[];
 }
 
-function play({ regions = ["blue", "blueDot", "red", "redDot"], steps }: Case): string[] {
-  const scene = new TapScene();
+function play(
+  { regions = ["blue", "blueDot", "red", "redDot"], steps }: Case,
+  browser?: BrowserOptions,
+): string[] {
+  const scene = new TapScene(browser);
   for (const name of regions) scene.register(name);
   for (const step of steps.flat()) step(scene);
   return scene.log;
 }
 
-const cases = (list: Case[]) => {
+const cases = (list: Case[], browser?: BrowserOptions) => {
   for (const c of list) {
     it(c.name, () => {
-      expect(play(c)).toEqual(c.taps);
+      expect(play(c, browser)).toEqual(c.taps);
     });
   }
 };
@@ -247,38 +256,82 @@ describe("events held before the app takes over", () => {
     recorder = await classicScript(RECORDER);
   });
 
-  cases([
+  // Each behaviour once for each source of held events: the page's recorder,
+  // before the game's script ran ("early" comes before the arena listens),
+  // and the arena itself, holding until the app has taken the frame over.
+  const sources = {
+    recorded: (early: Step[], late: Step[]) => [head, ...early, hold, ...late],
+    held: (early: Step[], late: Step[]) => [hold, ...early, ...late],
+  };
+  interface HeldCase {
+    name: string;
+    early: (Step | Step[])[];
+    late?: (Step | Step[])[];
+    /** The regions the app's first build makes, before it takes over. */
+    built: NodeName[];
+    after?: (Step | Step[])[];
+    taps: string[];
+  }
+  const heldCases: HeldCase[] = [
     {
-      name: "a tap recorded before the script ran counts once the app takes over",
-      regions: [],
-      steps: [head, tap(1, "blue"), hold, register("blue"), takeOver],
+      name: "a tap on the frame counts once the app takes over",
+      early: [tap(1, "blue")],
+      built: ["blue"],
       taps: ["(take over)", "blue"],
     },
     {
-      name: "recorded events play first, then the held ones, all in the order they came",
-      regions: [],
-      steps: [
-        head,
-        down(1, "blue"),
-        tap(2, "redDot"),
-        hold,
-        up(1),
-        tap(3, "red"),
-        ...(["blue", "red", "redDot"] as const).map(register),
-        takeOver,
-      ],
+      name: "taps play in the order they came, each on the region at its point",
+      early: [down(1, "blue"), tap(2, "redDot")],
+      late: [up(1), tap(3, "red")],
+      built: ["blue", "red", "redDot"],
       taps: ["(take over)", "redDot", "blue", "red"],
     },
     {
-      name: "a recorded tap keeps its path: on the ring inside a dot it taps the dot",
-      regions: [],
-      steps: [head, tap(1, "blueRing"), hold, register("blue"), register("blueDot"), takeOver],
-      taps: ["(take over)", "blueDot"],
+      name: "a slide beyond the slop, lifted later, taps nothing",
+      early: [down(1, "blue"), move(1, 30)],
+      late: [up(1)],
+      built: ["blue"],
+      taps: ["(take over)"],
     },
     {
-      name: "a recorded slide beyond the slop, lifted after the arena listens, taps nothing",
+      name: "a finger down before the take-over taps when lifted after it",
+      early: [down(1, "blue")],
+      built: ["blue"],
+      after: [up(1)],
+      taps: ["(take over)", "blue"],
+    },
+    {
+      name: "a press on the ring inside a dot taps the dot",
+      early: [tap(1, "blueRing")],
+      built: ["blue", "blueDot"],
+      taps: ["(take over)", "blueDot"],
+    },
+  ];
+  for (const [source, steps] of Object.entries(sources)) {
+    describe(`${source} events`, () => {
+      cases(
+        heldCases.map(({ name, early, late = [], built, after = [], taps }) => ({
+          name,
+          regions: [],
+          steps: [...steps(early.flat(), late.flat()), ...built.map(register), takeOver, ...after],
+          taps,
+        })),
+      );
+    });
+  }
+
+  cases([
+    {
+      name: "a press recorded on the page itself, before the frame's markup, taps nothing later",
       regions: [],
-      steps: [head, down(1, "blue"), move(1, 30), hold, up(1), register("blue"), takeOver],
+      steps: [
+        head,
+        tap(1, "page"),
+        (s) => s.page.put(s.nodes.blue, s.page.home(s.nodes.page)),
+        hold,
+        register("blue"),
+        takeOver,
+      ],
       taps: ["(take over)"],
     },
     {
@@ -287,47 +340,9 @@ describe("events held before the app takes over", () => {
       taps: ["(take over)", "blue", "red"],
     },
     {
-      name: "a finger down before the script ran taps when lifted after the take-over",
-      regions: [],
-      steps: [head, down(1, "blue"), hold, register("blue"), takeOver, up(1)],
-      taps: ["(take over)", "blue"],
-    },
-    {
-      name: "a tap on the frame before any region exists counts once the app takes over",
-      regions: [],
-      steps: [hold, tap(1, "blue"), register("blue"), takeOver],
-      taps: ["(take over)", "blue"],
-    },
-    {
-      name: "held taps play in order, each on the region its path went through",
-      regions: [],
-      steps: [
-        hold,
-        down(1, "blue"),
-        tap(2, "redDot"),
-        up(1),
-        tap(3, "red"),
-        ...(["blue", "red", "redDot"] as const).map(register),
-        takeOver,
-      ],
-      taps: ["(take over)", "redDot", "blue", "red"],
-    },
-    {
       name: "nothing taps while holding, though the regions exist",
       steps: [hold, tap(1, "blue"), tap(2, "red"), takeOver],
       taps: ["(take over)", "blue", "red"],
-    },
-    {
-      name: "a held slide beyond the slop taps nothing",
-      regions: [],
-      steps: [hold, down(1, "blue"), move(1, 30), up(1), register("blue"), takeOver],
-      taps: ["(take over)"],
-    },
-    {
-      name: "a finger down before the take-over taps when lifted after it",
-      regions: [],
-      steps: [hold, down(1, "blue"), register("blue"), takeOver, up(1)],
-      taps: ["(take over)", "blue"],
     },
     {
       name: "after the take-over, taps count as they come",
@@ -335,6 +350,30 @@ describe("events held before the app takes over", () => {
       taps: ["(take over)", "blue"],
     },
   ]);
+
+  // The card lies over the blue band: its press takes the card away, as
+  // "Empezar" does, and the band is what is at that point from then on.
+  for (const [source, before] of [
+    ["recorded", head],
+    ["held", hold],
+  ] as const) {
+    it(`${source}: a second press on a card the first took away lands on the band behind it`, () => {
+      const scene = new TapScene();
+      const { page, nodes } = scene;
+      const point = page.home(nodes.card);
+      before(scene);
+      for (const id of [1, 2]) tap(id, "card").forEach((step) => step(scene));
+      if (source === "recorded") hold(scene);
+      scene.register("blue");
+      const card = scene.arena.register(nodes.card.asElement(), () => {
+        scene.log.push("card");
+        card.release();
+        page.put(nodes.blue, point);
+      });
+      scene.arena.takeOver();
+      expect(scene.log).toEqual(["card", "blue"]);
+    });
+  }
 });
 
 describe("the seam between the page's recorder and the arena", () => {
@@ -402,11 +441,74 @@ describe("faults: a cancelled or uncaptured touch", () => {
   ]);
 });
 
-describe("faults: a touch whose lift and cancel are both lost", () => {
+// The red player's finger stays down in these cases, so that the blue
+// touches are not primary. Chromium captures every touch on its own; Gecko
+// where a pref says so: the arena captures them itself.
+for (const [browser, options] of [
+  ["a browser that captures touches (Chromium)", { capturesTouches: true }],
+  ["a browser that captures only when asked (Gecko)", { capturesTouches: false }],
+] as const) {
+  describe(`faults: a lift lost on its way to the page, in ${browser}`, () => {
+    cases(
+      [
+        {
+          name: "the band taps again at the next touch, while the other player keeps a finger down",
+          steps: [down(9, "red"), down(1, "blue"), lose(1), tap(2, "blue"), up(9)],
+          taps: ["blue", "red"],
+        },
+        {
+          name: "five taps after the lost lift all count",
+          steps: [
+            down(9, "red"),
+            down(1, "blue"),
+            lose(1),
+            ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
+            up(9),
+          ],
+          taps: [...Array<string>(5).fill("blue"), "red"],
+        },
+        {
+          name: "a dot whose lift was lost taps again, and so does its band",
+          steps: [down(9, "red"), down(1, "blueDot"), lose(1), tap(2, "blueDot"), tap(3, "blue")],
+          taps: ["blueDot", "blue"],
+        },
+        {
+          name: "a finger on a dot that leaves the page keeps its band, though the dot's capture ends",
+          steps: [
+            down(9, "red"),
+            down(1, "blueDot"),
+            (s) => s.nodes.blueDot.takeOut(),
+            release("blueDot"),
+            tap(2, "blue"),
+            note("(2 lifted)"),
+            up(1),
+            up(9),
+          ],
+          taps: ["(2 lifted)", "blue", "red"],
+        },
+        {
+          name: "a finger still down keeps its band: another finger on it taps nothing",
+          steps: [
+            down(9, "red"),
+            down(1, "blue"),
+            tap(2, "blue"),
+            note("(2 lifted)"),
+            up(1),
+            up(9),
+          ],
+          taps: ["(2 lifted)", "blue", "red"],
+        },
+      ],
+      options,
+    );
+  });
+}
+
+describe("faults: a touch that ends where not even the browser sees it", () => {
   cases([
     {
       name: "a first finger on the empty screen frees the band",
-      steps: [down(1, "blue"), lose(1), tap(2, "blue")],
+      steps: [down(1, "blue"), loseUnseen(1), tap(2, "blue")],
       taps: ["blue"],
     },
     {
@@ -414,8 +516,8 @@ describe("faults: a touch whose lift and cancel are both lost", () => {
       steps: [
         down(1, "blueDot"),
         down(2, "red"),
-        lose(1),
-        lose(2),
+        loseUnseen(1),
+        loseUnseen(2),
         tap(3, "red"),
         tap(4, "blueDot"),
       ],
@@ -433,12 +535,19 @@ describe("faults: a pointer id that goes down again", () => {
   cases([
     {
       name: "a touch id reused after a lost lift replaces its predecessor",
-      steps: [down(9, "red"), down(1, "blue"), lose(1), tap(1, "blue"), up(9)],
+      steps: [down(9, "red"), down(1, "blue"), loseUnseen(1), tap(1, "blue"), up(9)],
       taps: ["blue", "red"],
     },
     {
       name: "a touch id reused elsewhere frees the band of its predecessor without a tap",
-      steps: [down(9, "red"), down(1, "blue"), lose(1), tap(1, "redDot"), tap(2, "blue"), up(9)],
+      steps: [
+        down(9, "red"),
+        down(1, "blue"),
+        loseUnseen(1),
+        tap(1, "redDot"),
+        tap(2, "blue"),
+        up(9),
+      ],
       taps: ["redDot", "blue", "red"],
     },
     {

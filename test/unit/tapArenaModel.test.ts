@@ -26,7 +26,7 @@ const EVENT_TYPES: PointerEventType[] = [
 /** The page with the arena and the rules listening to the same events. */
 class World {
   readonly scene = new TapScene();
-  readonly rules = new TapRules();
+  readonly rules = new TapRules((x, y) => this.scene.page.elementFromPoint(x, y));
   /** What happened so far, for the report of a failure: written out only then. */
   readonly #trace: { command: string; delivered: Delivered[]; got: string[] }[] = [];
   #delivered: Delivered[] = [];
@@ -136,15 +136,21 @@ class Move implements Command {
   toString = () => `move(${this.id} by ${this.dx},${this.dy})`;
 }
 
-/** A pointer that is down ends: lifted, cancelled, or lost without any event. */
+/**
+ * A pointer that is down ends: lifted, cancelled, lost without any event
+ * reaching the page, or ended where not even the browser sees it.
+ */
 class End implements Command {
   constructor(
-    readonly how: "up" | "cancel" | "lose",
+    readonly how: "up" | "cancel" | "lose" | "loseUnseen",
     readonly id: number,
   ) {}
   check = (w: Readonly<World>) => w.scene.pointers.isDown(this.id);
   run(w: World): void {
-    w.play(`${this}`, () => w.scene.pointers[this.how](this.id));
+    w.play(`${this}`, () => {
+      w.scene.pointers[this.how](this.id);
+      if (this.how === "lose") w.rules.lose(this.id);
+    });
   }
   toString = () => `${this.how}(${this.id})`;
 }
@@ -254,6 +260,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 25, arbitrary: id.map((i) => new End("up", i)) },
   { weight: 5, arbitrary: id.map((i) => new End("cancel", i)) },
   { weight: 5, arbitrary: id.map((i) => new End("lose", i)) },
+  { weight: 3, arbitrary: id.map((i) => new End("loseUnseen", i)) },
   { weight: 5, arbitrary: id.map((i) => new LoseCapture(i)) },
   { weight: 2, arbitrary: fc.constant(new LiftAll()) },
   { weight: 5, arbitrary: node.map((on) => new AddRegion(on)) },

@@ -19,12 +19,21 @@ interface RegionState {
   following: number | null;
 }
 
+/** What is at a point of the screen now. */
+export type HitTest = (x: number, y: number) => FakeNode | null;
+
 export class TapRules {
   /** Regions in the view, by the name their taps are reported with. */
   readonly #regions = new Map<string, RegionState>();
   readonly #lastDown = new Map<number, { kind: string; x: number; y: number }>();
+  /** Touches that went down while events were handled as they came. */
+  readonly #downLive = new Set<number>();
+  /** Touches the browser has ended though no event of their end reached the page. */
+  readonly #lost = new Set<number>();
   /** Events kept while holding; null when events are handled as they come. */
   #held: Delivered[] | null = null;
+
+  constructor(readonly hitTest: HitTest) {}
 
   add(name: string, node: FakeNode): void {
     // A new region follows no pointer that went down before it existed.
@@ -40,30 +49,50 @@ export class TapRules {
     this.#held ??= [];
   }
 
-  /** Handles the held events in order; returns the taps they give. */
+  /** The browser ends the touch, and neither its lift nor its cancel reaches the page. */
+  lose(id: number): void {
+    this.#lost.add(id);
+  }
+
+  /**
+   * Handles the held events in order; returns the taps they give. A held
+   * press lands on what is at its point by then, as a live one would.
+   */
   takeOver(): string[] {
     const held = this.#held ?? [];
     this.#held = null;
-    return held.flatMap((event) => this.#handle(event));
+    return held.flatMap((event) => {
+      const path = this.hitTest(event.clientX, event.clientY)?.chain ?? [];
+      return this.#handle({ ...event, path });
+    });
   }
 
   /** Returns the taps the event gives: none, or the name of one region. */
   deliver(event: Delivered): string[] {
-    if (this.#held === null) return this.#handle(event);
+    if (this.#held === null) return this.#handle(event, true);
     this.#held.push(event);
     return [];
   }
 
-  #handle(event: Delivered): string[] {
+  #handle(event: Delivered, live = false): string[] {
     const id = event.pointerId;
     switch (event.type) {
       case "pointerdown": {
         // Any new press of an id means its earlier pointer has ended.
         this.#stopFollowing((pointer) => pointer === id);
+        const touch = event.pointerType === "touch";
         // A primary touch is the only touch on the screen: every other has ended.
-        if (event.pointerType === "touch" && event.isPrimary) {
+        if (touch && event.isPrimary) {
           this.#stopFollowing((pointer) => this.#lastDown.get(pointer)?.kind === "touch");
         }
+        // A touch that comes live asks the browser which of the touches that
+        // came live are still down: those it has ended are let go.
+        if (touch && live) {
+          this.#stopFollowing((pointer) => this.#downLive.has(pointer) && this.#lost.has(pointer));
+        }
+        this.#lost.delete(id);
+        if (touch && live) this.#downLive.add(id);
+        else this.#downLive.delete(id);
         if (event.pointerType === "mouse" && event.button !== 0) return [];
         this.#lastDown.set(id, { kind: event.pointerType, x: event.clientX, y: event.clientY });
         for (const region of this.#regions.values()) {

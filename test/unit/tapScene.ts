@@ -1,7 +1,7 @@
 // A page with the game's nesting of tap regions, an arena over it, and every
 // tap written down by the name of the region that reported it.
 import { TapArena, type TapRegionHandle } from "../../src/ui/taps/tapArena";
-import { FakePointers } from "../doubles/fakePointers";
+import { FakePointers, type BrowserOptions } from "../doubles/fakePointers";
 import { FakeDocument, type FakeNode } from "../doubles/pointerDocument";
 
 /**
@@ -13,15 +13,16 @@ export type NodeName = (typeof NODE_NAMES)[number];
 
 export class TapScene {
   readonly page = new FakeDocument();
-  readonly pointers = new FakePointers(this.page);
+  readonly pointers: FakePointers;
   readonly arena = new TapArena(this.page.asDocument());
   readonly nodes: Readonly<Record<NodeName, FakeNode>>;
   /** Taps so far, by region name, with any notes written in between. */
   readonly log: string[] = [];
   readonly #handles = new Map<NodeName, TapRegionHandle>();
 
-  constructor() {
+  constructor(browser: BrowserOptions = {}) {
     const { page } = this;
+    this.pointers = new FakePointers(page, browser);
     const blue = page.element("blue");
     const blueDot = page.element("blueDot", blue);
     const red = page.element("red");

@@ -8,18 +8,12 @@
   type PointerReading = import("./earlyPointers").PointerReading;
   const events: PointerReading[] = [];
   const record = (event: PointerEvent) => {
-    const { type, pointerId, pointerType, button, isPrimary, clientX, clientY } = event;
-    const path = event.composedPath();
-    events.push({
-      type,
-      pointerId,
-      pointerType,
-      button,
-      isPrimary,
-      clientX,
-      clientY,
-      composedPath: () => path,
-    });
+    const { type, pointerId, pointerType, button, isPrimary, clientX, clientY, target } = event;
+    // A press on the page itself lands where nothing of the frame is yet;
+    // played later it would land on what has come there since: not kept.
+    if (type === "pointerdown" && (target === document.body || target === document.documentElement))
+      return;
+    events.push({ type, pointerId, pointerType, button, isPrimary, clientX, clientY });
   };
   // The arena's listeners, phases included (src/ui/taps/tapArena.ts).
   const listeners = [

@@ -9,16 +9,20 @@
 /**
  * What the tap arena reads of a pointer event. A live event is read as it is;
  * one that came while the arena was holding, or before it existed, is a copy
- * taken at the time, path included: the path is empty once dispatch is over.
+ * of these fields, taken at the time: when it is played, a press lands on
+ * what is at its point by then.
  */
 export type PointerReading = Pick<
   PointerEvent,
   "type" | "pointerId" | "pointerType" | "button" | "isPrimary" | "clientX" | "clientY"
-> & { composedPath(): EventTarget[] };
+>;
 
 /** What the page's recorder leaves on the window. */
 export interface EarlyPointers {
-  /** Every pointer event the arena listens to, in order, since the body began. */
+  /**
+   * Every pointer event the arena listens to, in order, since the body
+   * began, but presses on the page itself.
+   */
   readonly events: PointerReading[];
   /** Removes the recorder's listeners. */
   stop(): void;

@@ -19,28 +19,41 @@ interface Region {
   pointerId: number | null;
 }
 
-/** A copy of the event, path included: the path is empty once dispatch is over. */
+/** A copy of the event's fields, to play later. */
 function copyOf(event: PointerEvent): PointerReading {
   const { type, pointerId, pointerType, button, isPrimary, clientX, clientY } = event;
-  const path = event.composedPath();
-  return {
-    type,
-    pointerId,
-    pointerType,
-    button,
-    isPrimary,
-    clientX,
-    clientY,
-    composedPath: () => path,
-  };
+  return { type, pointerId, pointerType, button, isPrimary, clientX, clientY };
 }
 
 interface FollowedPointer {
   readonly type: string;
   readonly x: number;
   readonly y: number;
+  /** The element that holds a live touch's capture; null for a replayed one. */
+  readonly holder: Element | null;
   /** Innermost first; a released region is taken out. */
   readonly regions: Region[];
+}
+
+/**
+ * Captures a live touch to the element it went down on, and returns that
+ * element: the browser releases the capture when the touch ends, right after
+ * its pointerup or pointercancel, even when that event never reaches the
+ * page, so `hasPointerCapture` says whether the touch is still down
+ * (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
+ * Chromium captures every touch on its own; Gecko only where its pref
+ * dom.w3c_pointer_events.implicit_capture is on, so the capture is asked for
+ * (https://w3c.github.io/pointerevents/#implicit-pointer-capture). On the
+ * same element it changes nothing where the browser has captured already.
+ * `TouchEvent.touches` also lists the touches that are down, but by ids that
+ * no browser ties to pointerId.
+ */
+function capture(event: PointerEvent): Element | null {
+  const target = event.composedPath()[0];
+  if (target === undefined || !("setPointerCapture" in target)) return null;
+  const element = target as Element;
+  element.setPointerCapture(event.pointerId);
+  return element;
 }
 
 export class TapArena {
@@ -69,14 +82,16 @@ export class TapArena {
   /**
    * Handles what was held, in order, as if it came now; then handles events
    * live. `settle` runs after each held event and brings the view up to date,
-   * so every held tap meets the regions as the taps before it left them, as
-   * it would have live: a card the first tap took away takes no second one.
+   * and each held press lands on what is at its point by then, so every held
+   * tap meets the screen as the taps before it left it, as it would have
+   * live: where the first tap took a card away, a second lands on what lay
+   * behind it.
    */
   takeOver(settle: () => void = () => {}): void {
     const held = this.#held ?? [];
     this.#held = null;
     for (const reading of held) {
-      this.#handle(reading);
+      this.#handle(reading, null);
       settle();
     }
   }
@@ -103,7 +118,7 @@ export class TapArena {
     this.#listening = true;
     const root = this.#root;
     const take = (event: PointerEvent) => {
-      if (this.#held === null) this.#handle(event);
+      if (this.#held === null) this.#handle(event, event);
       else this.#held.push(copyOf(event));
     };
     // The page's recorder stops and the arena starts listening in one go,
@@ -115,14 +130,18 @@ export class TapArena {
     root.addEventListener("pointermove", take);
     root.addEventListener("pointerup", take);
     root.addEventListener("pointercancel", take);
-    // Some Android devices drop a pointerup; rotation and palm rejection cancel.
+    // A touch's capture also ends when the element holding it leaves the
+    // page, with no pointerup or pointercancel: lostpointercapture then fires
+    // at the document, and the touch taps no more
+    // (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
     root.addEventListener("lostpointercapture", take, true);
   }
 
-  #handle(event: PointerReading): void {
+  /** `live` is the event itself as it is dispatched, null for a held one played later. */
+  #handle(event: PointerReading, live: PointerEvent | null): void {
     switch (event.type) {
       case "pointerdown":
-        return this.#down(event);
+        return this.#down(event, live);
       case "pointermove":
         return this.#move(event);
       case "pointerup":
@@ -132,20 +151,29 @@ export class TapArena {
     }
   }
 
-  #down(event: PointerReading): void {
+  #down(event: PointerReading, live: PointerEvent | null): void {
     // A pointer that never ended must not lock its regions for good: the same
     // id going down again replaces it, with any button (else the release of a
-    // right click would tap for a lost press), and a first finger on an empty
-    // screen means no earlier touch is still down.
+    // right click would tap for a lost press), a first finger on an empty
+    // screen means no earlier touch is still down, and a touch whose capture
+    // has ended is up, whatever other fingers are down.
     this.#drop(event.pointerId);
     if (event.pointerType === "mouse" && event.button !== 0) return;
-    if (event.isPrimary && event.pointerType === "touch") {
+    if (event.pointerType === "touch") {
       for (const [id, pointer] of this.#pointers) {
-        if (pointer.type === "touch") this.#drop(id);
+        if (pointer.type !== "touch") continue;
+        // What the browser knows now is news only to a touch that comes now;
+        // an element that has left the page holds no capture, though its
+        // touch may still be down.
+        const { holder } = pointer;
+        const ended =
+          live !== null && holder?.isConnected === true && !holder.hasPointerCapture(id);
+        if (event.isPrimary || ended) this.#drop(id);
       }
     }
+    const holder = live !== null && event.pointerType === "touch" ? capture(live) : null;
     const regions: Region[] = [];
-    for (const target of event.composedPath()) {
+    for (const target of live?.composedPath() ?? this.#pathAt(event)) {
       const region = this.#regions.get(target);
       if (region !== undefined && region.pointerId === null) {
         region.pointerId = event.pointerId;
@@ -154,8 +182,21 @@ export class TapArena {
     }
     if (regions.length > 0) {
       const { pointerId, pointerType: type, clientX: x, clientY: y } = event;
-      this.#pointers.set(pointerId, { type, x, y, regions });
+      this.#pointers.set(pointerId, { type, x, y, holder, regions });
     }
+  }
+
+  /** What is at the event's point on the screen now, innermost first. */
+  #pathAt({ clientX, clientY }: PointerReading): Element[] {
+    const path: Element[] = [];
+    for (
+      let node = this.#root.elementFromPoint(clientX, clientY);
+      node !== null;
+      node = node.parentElement
+    ) {
+      path.push(node);
+    }
+    return path;
   }
 
   #move(event: PointerReading): void {

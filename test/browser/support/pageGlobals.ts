@@ -25,6 +25,10 @@ export interface PageGlobals {
   refused: string[];
   /** Whether the pointer recorder was listening when the first band came into the page. */
   recorderBeforeBands: boolean | null;
+  /** Whether the next pointerup stops at the window, as if the phone had dropped it. */
+  dropNextLift: boolean;
+  /** The pointers whose lift stopped there; the end of their capture stops there too. */
+  droppedLifts: number[];
 }
 
 /** The page's window, with whichever of those globals a test has set. */
