@@ -17,6 +17,12 @@ export async function launch() {
   return browser;
 }
 
+/** Closes a browser the bench is done with: its end is no browser gone. @param {Browser} browser */
+export function retire(browser) {
+  browsers.delete(browser);
+  return browser.close();
+}
+
 /**
  * @typedef {{ page: import("playwright-core").Page, context: Context,
  *   cdp: import("playwright-core").CDPSession, step: Step,

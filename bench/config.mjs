@@ -19,18 +19,23 @@ export const BOUNDS = {
 export const TAP_EVERY_MS = 16;
 export const PUSH_PX = 10;
 
+/** A first-push verdict rests on at least this many tapped loads of each page. */
+export const FIRST_PUSH_LOADS = 45;
+
 /**
  * Cold and warm loads go in turns of one load of each page: `first` turns,
  * then `step` more while a first-paint verdict is undecided, up to `most`
  * turns or `ms` a set. The tapped loads go the same way while the first
- * push's verdict is undecided.
+ * push's verdict is undecided. Each kind of tap is played in `pairs` pairs of runs, its taps
+ * shared out among them.
  */
 export const SIZES = {
   full: {
     loads: { first: 15, step: 10, most: 65, ms: 300_000 },
-    tapped: { first: 15, step: 10, most: 155, ms: 240_000 },
+    tapped: { first: FIRST_PUSH_LOADS, step: 10, most: 155, ms: 420_000 },
     bandTaps: 2000,
     dotTaps: 500,
+    pairs: 10,
     matches: 500,
   },
   quick: {
@@ -38,6 +43,7 @@ export const SIZES = {
     tapped: { first: 3, step: 3, most: 6, ms: 30_000 },
     bandTaps: 200,
     dotTaps: 60,
+    pairs: 2,
     matches: 20,
   },
 };
@@ -52,7 +58,7 @@ export const RESAMPLES = 2000;
 export const BUDGETS = {
   bytes: 15 * 1024, // HTML, JS and CSS as served, gzip
   firstPaint: 1.15, // first contentful paint over the reference's, cold and from the worker
-  firstPush: 1.3, // a cold load's first push on screen, tapped from the request, over the reference's
+  firstPush: 1.3, // the first push on screen, tapped from the request, over the reference's, cold and from the worker
   tap: 1.5, // input to the next frame and main thread per tap over the reference's
   buildsPerTap: 1, // builds of the screen per tap that reached a handler
   scriptHeapBytes: 1024, // objects made by script over the second half of the matches (a leak of a small object a match: 4 KB)

@@ -1,20 +1,33 @@
 // The first tap that counts: a finger taps the blue band every 16 ms from the request until the
-// border moves. Once one tap counts every later one does, so the border's travel says which
-// taps counted: whether the first one sent once the first frame was up did.
+// border moves, on a cold load and then on a load its service worker answers. Once one tap counts
+// every later one does, so the border's travel says which taps counted: whether the first one
+// sent once the first frame was up did.
 import { BOUNDS, PUSH_PX, TAP_EVERY_MS } from "./config.mjs";
-import { evaluate, navigate, openPhone, sleep, touches } from "./browser.mjs";
+import {
+  evaluate,
+  navigate,
+  openPhone,
+  sleep,
+  touches,
+  waitFor,
+  workerActive,
+} from "./browser.mjs";
 import { within } from "./guard.mjs";
 
-/** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
+/** @typedef {import("playwright-core").Browser} Browser @typedef {import("playwright-core").BrowserContext} Context @typedef {import("./guard.mjs").Step} Step */
+/** @typedef {import("./types").TappedLoad} TappedLoad */
 
 const BINDING = "__benchBorderMoved";
 
 /**
  * Before the page's scripts: tells the bench when blue is first laid out a push taller than red
- * (the first push on screen), by a ResizeObserver: no listener, so touches go as without it.
+ * (the first push on screen), by a ResizeObserver: no listener, so touches go as without it; and
+ * keeps whether a worker answered the navigation, read before a worker's `clients.claim()` can
+ * take a cold page over.
  * @param {{ blue: string, red: string, binding: string, push: number }} shape
  */
 function watchBorder({ blue, red, binding, push }) {
+  Reflect.set(window, "__fromWorker", navigator.serviceWorker?.controller != null);
   const height = (/** @type {string} */ s) => document.querySelector(s)?.clientHeight ?? NaN;
   const resized = new ResizeObserver(() => {
     // While the parser has yet to reach the red band, there is no border to have moved.
@@ -33,20 +46,36 @@ function readBorder({ blue, red }) {
   const height = (/** @type {string} */ s) => document.querySelector(s)?.clientHeight ?? NaN;
   const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null;
   const loaded = document.readyState === "complete";
-  return { blue: height(blue), red: height(red), fcp, timeOrigin: performance.timeOrigin, loaded };
+  const [{ timeOrigin }, fromWorker] = [performance, Reflect.get(window, "__fromWorker") === true];
+  return { blue: height(blue), red: height(red), fcp, timeOrigin, loaded, fromWorker };
 }
 
 /**
- * One cold load tapped from its start, one tap in flight at most: touches sent faster than the
- * page's main thread takes them pile up ahead of its parsing, and its load never comes.
- * @param {Browser} browser @param {string} url @param {{ blue: string, red: string }} shape
+ * One load tapped from its start, one tap in flight at most: touches sent faster than the page's
+ * main thread takes them pile up ahead of its parsing, and its load never comes. Cold in a fresh
+ * context of a browser; in a context kept from a cold load, a new page that its worker answers.
+ * @param {Browser | Context} from @param {string} url @param {{ blue: string, red: string }} shape
  * @param {Step} step @param {number} [slowdown] the CPU's, for these loads alone (`--tapped-cpu`)
- * @returns {Promise<{ counted: boolean | null, movedMs: number | null, loaded: boolean }>}
+ * @returns {Promise<TappedLoad>}
  */
-export async function tappedLoad(browser, url, shape, step, slowdown) {
-  const phone = await openPhone(browser, step, slowdown);
+export async function tappedLoad(from, url, shape, step, slowdown) {
+  return tapFromRequest(await tappedPhone(from, shape, step, slowdown), url, shape);
+}
+
+/** A page to tap; a fresh context is given the border's watch. @param {Browser | Context} from @param {{ blue: string, red: string }} shape @param {Step} step @param {number} [slowdown] */
+async function tappedPhone(from, shape, step, slowdown) {
+  const phone = await openPhone(from, step, slowdown);
   const watch = { ...shape, binding: BINDING, push: PUSH_PX };
-  await step.wait(phone.context.addInitScript(watchBorder, watch), BOUNDS.call, "an init script");
+  if ("newContext" in from) {
+    const init = phone.context.addInitScript(watchBorder, watch);
+    await step.wait(init, BOUNDS.call, "an init script");
+  }
+  return phone;
+}
+
+/** @param {import("./browser.mjs").Phone} phone @param {string} url @param {{ blue: string, red: string }} shape @param {boolean} [fromWorker] @returns {Promise<TappedLoad>} */
+async function tapFromRequest(phone, url, shape, fromWorker = false) {
+  const { step } = phone;
   const movedAt = new Promise((moved) =>
     phone.cdp.on("Runtime.bindingCalled", (e) => e.name === BINDING && moved(Number(e.payload))),
   );
@@ -78,11 +107,28 @@ export async function tappedLoad(browser, url, shape, step, slowdown) {
     await sleep(300);
     const border = await evaluate(phone, readBorder, shape);
     if (at === null && border.fcp === null) throw new Error("no first paint and no tap counted");
+    if (fromWorker && !border.fromWorker) throw new Error("the service worker did not answer");
     const counted = at === null ? false : firstFrameTapCounted(sent, border);
     return { counted, movedMs: at, loaded: border.loaded };
   } finally {
     stop = true;
   }
+}
+
+/**
+ * A turn's tapped starts of one page in one fresh context: cold, then, once its service worker is
+ * active, a new page that the worker answers, as a player launches the installed game.
+ * @param {Browser} browser @param {string} url @param {{ blue: string, red: string }} shape
+ * @param {Step} step @param {number} [slowdown]
+ * @returns {Promise<TappedLoad & { worker: TappedLoad }>}
+ */
+export async function tappedStarts(browser, url, shape, step, slowdown) {
+  const phone = await tappedPhone(browser, shape, step, slowdown);
+  const cold = await tapFromRequest(phone, url, shape);
+  await waitFor(phone, workerActive, null, "the service worker to be active");
+  await sleep(300); // the worker's own first requests
+  const again = await tappedPhone(phone.context, shape, step, slowdown);
+  return { ...cold, worker: await tapFromRequest(again, url, shape, true) };
 }
 
 /**

@@ -9,18 +9,18 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ensureChromium } from "../scripts/chromium.mjs";
 import { serveFolder } from "../scripts/serveFolder.mjs";
-import { launch } from "./browser.mjs";
+import { launch, retire } from "./browser.mjs";
 import { BOUNDS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
-import { tappedLoad } from "./firstTap.mjs";
+import { tappedStarts } from "./firstTap.mjs";
 import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.mjs";
 import { whyMissing, within } from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { startLoads } from "./start.mjs";
 import { tapRun } from "./taps.mjs";
-import { firstPaintRows, firstPushRow, judge } from "./verdicts.mjs";
+import { firstPaintRows, firstPushRows, judge } from "./verdicts.mjs";
 
-/** @typedef {import("./guard.mjs").Step} Step */
+/** @typedef {import("./guard.mjs").Step} Step @typedef {import("./types").TapRun} TapRun */
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
@@ -58,8 +58,8 @@ const given = (/** @type {import("./types").Row} */ row) =>
   row.verdict === "met" || row.verdict === "missed";
 /** Whether both first-paint verdicts are given. @param {import("./types").Figures["starts"]} t */
 const firstPaintDecided = (t) => firstPaintRows(t).every(given);
-/** Whether the first push's verdict is given. @param {import("./types").Figures["tapped"]} t */
-const firstPushDecided = (t) => given(firstPushRow(t));
+/** Whether both first-push verdicts are given. @param {import("./types").Figures["tapped"]} t */
+const firstPushDecided = (t) => firstPushRows(t).every(given);
 
 const servers = /** @type {Awaited<ReturnType<typeof serveFolder>>[]} */ ([]);
 
@@ -84,34 +84,57 @@ async function main() {
     startLoads(browser, url[page], step),
   );
   const { first, most } = SIZE.tapped;
-  log(`first push: cold loads tapped from their request, ${first} to ${most} a page…`);
-  const tapped = await inTurns(SIZE.tapped, firstPushDecided, "tapped load", (page, step) =>
-    tappedLoad(browser, url[page], shape[page], step, TAPPED_CPU),
+  log(
+    `first push: loads tapped from their request, cold and from the worker, ${first} to ${most} a page…`,
   );
-  const pages = {
-    game: [browser, url.game, GAME],
-    reference: [second, url.reference, REFERENCE],
-    counting: [second, `${counting}/`, GAME],
-  };
-  /** @param {"game" | "reference" | "counting"} page @param {boolean} dots */
-  const taps = (page, dots) => {
-    const [on, at, shape] = /** @type {[typeof browser, string, typeof GAME]} */ (pages[page]);
-    const how = { taps: dots ? SIZE.dotTaps : SIZE.bandTaps, dots, counting: page === "counting" };
-    return sample(`${page}, ${dots ? "dot" : "band"} taps`, (s) => tapRun(on, at, shape, how, s));
-  };
-  // The game and the reference are played at the same time, in two browsers:
-  // whatever else the machine does then weighs on both alike.
+  // A tapped turn of a page is two loads and the wait for its worker between them.
+  const tapped = await inTurns(
+    SIZE.tapped,
+    firstPushDecided,
+    "tapped load",
+    (page, step) => tappedStarts(browser, url[page], shape[page], step, TAPPED_CPU),
+    3 * BOUNDS.tappedLoad,
+  );
+  const at = { ...url, counting: `${counting}/` };
+  /**
+   * One tap run: the counting build's in the second browser, the game's and the reference's
+   * each in a fresh browser of its own, so that no run inherits another's state.
+   * @param {"game" | "reference" | "counting"} page @param {boolean} dots @param {number} n @param {string} where
+   */
+  const taps = (page, dots, n, where) =>
+    sample(where, async (s) => {
+      const on = page === "counting" ? second : await launch();
+      if (on !== second) s.cleanups.push(() => retire(on));
+      const how = { taps: n, dots, counting: page === "counting" };
+      return tapRun(on, at[page], page === "reference" ? REFERENCE : GAME, how, s);
+    });
+  // Each tap figure in pairs of runs, the game and the reference played at the same time in a
+  // pair: whatever else the machine does then weighs on both alike, and the pairs show how much
+  // one run differs from the next.
   const both = async (/** @type {boolean} */ dots) => {
-    log(`${dots ? `${SIZE.dotTaps} dot` : `${SIZE.bandTaps} band`} taps on each page…`);
-    const [game, reference] = await Promise.all([taps("game", dots), taps("reference", dots)]);
-    return { game, reference };
+    const [total, kind] = dots ? [SIZE.dotTaps, "dot"] : [SIZE.bandTaps, "band"];
+    log(`${total} ${kind} taps on each page, in ${SIZE.pairs} pairs of runs…`);
+    const runs = {
+      game: /** @type {(TapRun | null)[]} */ ([]),
+      reference: /** @type {(TapRun | null)[]} */ ([]),
+    };
+    for (let k = 1; k <= SIZE.pairs; k += 1) {
+      const each = Math.round(total / SIZE.pairs);
+      const [game, reference] = await Promise.all([
+        taps("game", dots, each, `game, ${kind} taps ${k}`),
+        taps("reference", dots, each, `reference, ${kind} taps ${k}`),
+      ]);
+      runs.game.push(game);
+      runs.reference.push(reference);
+    }
+    return runs;
   };
   const [band, dots] = [await both(false), await both(true)];
   log(`builds per tap (the counting build) and memory over ${SIZE.matches} matches…`);
   const playMatches = (/** @type {Step} */ s) => memoryRun(browser, url.game, SIZE.matches, s);
   const [countBand, countDots, memory] = await Promise.all([
-    taps("counting", false),
-    taps("counting", true),
+    taps("counting", false, SIZE.bandTaps, "counting, band taps"),
+    taps("counting", true, SIZE.dotTaps, "counting, dot taps"),
     sample("game, memory", playMatches, 2 * BOUNDS.run),
   ]);
   const counted = { band: countBand, dots: countDots };

@@ -14,46 +14,76 @@ export function present(values) {
 
 /** A statistic of the samples that are there; NaN for none. @param {readonly (number | null | undefined)[]} values @param {Statistic} statistic */
 export function stat(values, statistic) {
-  const sorted = present(values).values.sort((a, b) => a - b);
+  // A typed array sorts by number, and fast: a bootstrap takes thousands of these.
+  const sorted = /** @type {number[]} */ (
+    /** @type {unknown} */ (Float64Array.from(present(values).values).sort())
+  );
   if (sorted.length === 0) return NaN;
   return statistic === "mean" ? mean(sorted) : quantileSorted(sorted, QUANTILES[statistic]);
 }
 
 /**
  * @typedef {{ ratio: number, low: number, high: number, n: { ours: number, theirs: number },
- *   missing: { ours: number, theirs: number }, paired: boolean }} RatioInterval
+ *   missing: { ours: number, theirs: number }, paired: boolean, runs: number }} RatioInterval
+ * @typedef {{ ours: readonly (number | null)[], theirs: readonly (number | null)[], paired?: boolean }} Run
  */
 
 /**
- * A statistic's ratio with its 95% percentile bootstrap interval. Paired, a resample draws turns
- * and keeps both pages' samples of a turn together: a busy turn weighs on both alike.
+ * A statistic's ratio with its 95% percentile bootstrap interval, over one run of samples.
+ * Paired, a resample draws turns and keeps both pages' samples of a turn together: a busy turn
+ * weighs on both alike.
  * @param {readonly (number | null)[]} ours @param {readonly (number | null)[]} theirs
  * @param {{ statistic?: Statistic, paired?: boolean, resamples?: number, seed?: number }} [options]
  * @returns {RatioInterval}
  */
 export function ratioInterval(ours, theirs, options = {}) {
-  const { statistic = "p50", paired = false, resamples = 2000, seed = 20261220 } = options;
-  if (paired && ours.length !== theirs.length) throw new Error("paired samples of unequal turns");
-  const [a, b] = [present(ours), present(theirs)];
-  const n = { ours: a.values.length, theirs: b.values.length };
-  const base = { n, missing: { ours: a.missing, theirs: b.missing }, paired };
-  if (n.ours === 0 || n.theirs === 0) return { ratio: NaN, low: NaN, high: NaN, ...base };
+  if (options.paired && ours.length !== theirs.length) {
+    throw new Error("paired samples of unequal turns");
+  }
+  return runsInterval([{ ours, theirs, paired: options.paired ?? false }], options);
+}
+
+/**
+ * The same over separate runs (each a fresh pair of pages): a resample draws runs, then the
+ * samples within each drawn run, and takes the statistic of all it drew. Runs that disagree
+ * more than the samples inside them widen the interval; one run gives the interval above.
+ * @param {readonly Run[]} runs @param {{ statistic?: Statistic, resamples?: number, seed?: number }} [options]
+ * @returns {RatioInterval}
+ */
+export function runsInterval(runs, options = {}) {
+  const { statistic = "p50", resamples = 2000, seed = 20261220 } = options;
+  const there = runs.map(({ ours, theirs, paired = false }) => {
+    const [a, b] = [present(ours), present(theirs)];
+    return { ours, theirs, paired, a, b };
+  });
+  const all = (/** @type {"a" | "b"} */ side) => there.flatMap((r) => r[side].values);
+  const count = (/** @type {"a" | "b"} */ side) => there.reduce((n, r) => n + r[side].missing, 0);
+  const n = { ours: all("a").length, theirs: all("b").length };
+  const told = there.filter((r) => r.a.values.length > 0 && r.b.values.length > 0);
+  const base = { n, missing: { ours: count("a"), theirs: count("b") }, runs: told.length };
+  const paired = told.some((r) => r.paired);
+  if (told.length === 0) return { ratio: NaN, low: NaN, high: NaN, paired, ...base };
   const random = seeded(seed);
   /** @param {readonly (number | null)[]} list @param {number} [turn] */
   const draw = (list, turn = Math.floor(random() * list.length)) => list[turn] ?? null;
   const ratios = /** @type {number[]} */ ([]);
   for (let r = 0; r < resamples; r += 1) {
-    const turns = paired ? ours.map(() => Math.floor(random() * ours.length)) : [];
-    const x = paired ? turns.map((t) => draw(ours, t)) : a.values.map(() => draw(a.values));
-    const y = paired ? turns.map((t) => draw(theirs, t)) : b.values.map(() => draw(b.values));
+    const drawn =
+      told.length === 1 ? told : told.map(() => told[Math.floor(random() * told.length)]);
+    const [x, y] = [/** @type {(number | null)[]} */ ([]), /** @type {(number | null)[]} */ ([])];
+    for (const { ours, theirs, paired, a, b } of /** @type {typeof told} */ (drawn)) {
+      const turns = paired ? ours.map(() => Math.floor(random() * ours.length)) : [];
+      x.push(...(paired ? turns.map((t) => draw(ours, t)) : a.values.map(() => draw(a.values))));
+      y.push(...(paired ? turns.map((t) => draw(theirs, t)) : b.values.map(() => draw(b.values))));
+    }
     // A resample that drew only missing samples of one side says nothing.
     const q = ratio(stat(x, statistic), stat(y, statistic));
     if (!Number.isNaN(q)) ratios.push(q);
   }
   ratios.sort((p, q) => p - q);
   const [low, high] = [0.025, 0.975].map((p) => quantileSorted(ratios, p));
-  const mid = ratio(stat(a.values, statistic), stat(b.values, statistic));
-  return { ratio: mid, low: low ?? NaN, high: high ?? NaN, ...base };
+  const mid = ratio(stat(all("a"), statistic), stat(all("b"), statistic));
+  return { ratio: mid, low: low ?? NaN, high: high ?? NaN, paired, ...base };
 }
 
 /** @param {number} a @param {number} b */

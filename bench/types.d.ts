@@ -14,11 +14,15 @@ export type TapRun = {
   count: { builds: number; taps: number } | null;
 };
 
+/** A tapped load: whether the first tap after the first frame counted, when the push showed. */
+export type TappedLoad = { counted: boolean | null; movedMs: number | null; loaded: boolean };
+
 export type Figures = {
   starts: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null; warmFcp: number }>;
-  tapped: Turns<{ counted: boolean | null; movedMs: number | null }>;
-  band: { game: TapRun | null; reference: TapRun | null };
-  dots: { game: TapRun | null; reference: TapRun | null };
+  tapped: Turns<TappedLoad & { worker: TappedLoad }>;
+  /** The runs of each pair of runs, in order; null is a run that went missing. */
+  band: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
+  dots: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
   counting: { band: TapRun | null; dots: TapRun | null };
   memory: {
     matches: number;

@@ -1,7 +1,7 @@
 // Every budget is judged here, and only here; the diagnostics explain the
 // figures, with intervals but no verdict. Too few samples: unavailable.
-import { BUDGETS, ENOUGH, RESAMPLES } from "./config.mjs";
-import { present, ratioInterval, stat, verdict } from "./stats.mjs";
+import { BUDGETS, ENOUGH, FIRST_PUSH_LOADS, RESAMPLES } from "./config.mjs";
+import { present, runsInterval, stat, verdict } from "./stats.mjs";
 
 /** @typedef {import("./types").TapRun} TapRun @typedef {import("./types").Row} Row */
 
@@ -17,21 +17,29 @@ const plain = ([figure = "", game = "", reference = ""], verdict, note) => {
 };
 
 /**
- * A ratio row, ours over the reference's, judged by `limit` unless it is a diagnostic.
- * @param {string} figure @param {(number | null)[]} ours @param {(number | null)[]} theirs
- * `asked` is the least number of samples when a run can take more (`orMore`).
- * @param {{ statistic?: import("./stats.mjs").Statistic, paired?: boolean, limit?: number, asked: number, orMore?: boolean, why?: string }} how
+ * A ratio row, ours over the reference's, over one run or several, judged by `limit` unless it
+ * is a diagnostic. `asked` is the least number of samples when a run can take more (`orMore`);
+ * no verdict rests on fewer than `atLeast` of either page, nor on fewer than half the runs.
+ * @param {string} figure @param {import("./stats.mjs").Run[]} runs
+ * @param {{ statistic?: import("./stats.mjs").Statistic, limit?: number, asked: number, orMore?: boolean, atLeast?: number, why?: string }} how
  * @returns {Row}
  */
-export function ratioRow(figure, ours, theirs, how) {
-  const { statistic = "p50", paired = false, limit, asked, orMore = false, why = "" } = how;
-  const i = ratioInterval(ours, theirs, { statistic, paired, resamples: RESAMPLES });
-  const few = Math.min(i.n.ours, i.n.theirs) < least(asked);
+export function ratioRow(figure, runs, how) {
+  const { statistic = "p50", limit, asked, orMore = false, atLeast = 0, why = "" } = how;
+  const i = runsInterval(runs, { statistic, resamples: RESAMPLES });
+  const fewRuns = runs.length > 1 && i.runs < least(runs.length);
+  const few = fewRuns || Math.min(i.n.ours, i.n.theirs) < Math.max(least(asked), atLeast);
   const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
-  const budget = limit === undefined ? "" : `≤ ${limit}×; `;
-  const note = `${budget}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
-  const [game = "", reference = ""] = [ours, theirs]
-    .map((v) => stat(v, statistic))
+  const budget = limit === undefined ? "" : `≤ ${limit}×${atLeast ? ` on ≥ ${atLeast}` : ""}; `;
+  const pairs = runs.length > 1 ? `${i.runs} pairs of ${runs.length}: ` : "";
+  const note = `${budget}${pairs}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
+  const [game = "", reference = ""] = /** @type {const} */ (["ours", "theirs"])
+    .map((side) =>
+      stat(
+        runs.flatMap((r) => r[side]),
+        statistic,
+      ),
+    )
     .map((v) => fixed(v, v < 100 ? 2 : 0));
   const ratio = `${fixed(i.ratio, 2)}× [${fixed(i.low, 2)}–${fixed(i.high, 2)}]`;
   const judged = limit === undefined ? "" : few ? "unavailable" : verdict(i, limit);
@@ -39,21 +47,20 @@ export function ratioRow(figure, ours, theirs, how) {
 }
 
 /**
- * The rows of one kind of tap. Band taps are paired by tap (the i-th of both pages went at
- * the same moment, in two browsers); dot taps, whose rounds differ, are resampled per page.
- * @param {string} kind @param {{ game: TapRun | null, reference: TapRun | null }} runs @param {number} asked @param {string} why
+ * The rows of one kind of tap, over its pairs of runs (a pair: the game and the reference played
+ * at the same time, each in a fresh browser). Band taps are paired by tap within a pair (the
+ * i-th of both pages went at the same moment); dot taps, whose rounds differ, by page.
+ * @param {string} kind @param {{ game: (TapRun | null)[], reference: (TapRun | null)[] }} pairs
+ * @param {number} asked @param {string} why
  */
-function tapRows(kind, runs, asked, why) {
+function tapRows(kind, pairs, asked, why) {
   /** @param {string} figure @param {(r: TapRun) => number[]} of @param {object} [how] */
   const row = (figure, of, how) => {
-    const [ours, theirs] = [runs.game, runs.reference].map((r) => (r ? of(r) : []));
-    const paired = kind === "band" && ours?.length === theirs?.length;
-    return ratioRow(`${kind} taps: ${figure}`, ours ?? [], theirs ?? [], {
-      paired,
-      asked,
-      why,
-      ...how,
+    const runs = pairs.game.map((game, k) => {
+      const [ours = [], theirs = []] = [game, pairs.reference[k]].map((r) => (r ? of(r) : []));
+      return { ours, theirs, paired: kind === "band" && ours.length === theirs.length };
     });
+    return ratioRow(`${kind} taps: ${figure}`, runs, { asked, why, ...how });
   };
   const timing = (/** @type {"inputToFrame" | "down" | "up"} */ key) => (/** @type {TapRun} */ r) =>
     (r.timings ?? []).map((t) => t[key]);
@@ -61,14 +68,14 @@ function tapRows(kind, runs, asked, why) {
   // Read around each round of two taps; in the dot phase a round can be one tap, hence more rounds.
   const rounds = { statistic: "mean", asked: Math.ceil(asked / 2), orMore: kind === "dot" };
   const limit = BUDGETS.tap;
-  const slow = (/** @type {TapRun | null} */ r) => {
-    const lifts = r ? present(timing("inputToFrame")(r)).values : [];
+  const slow = (/** @type {(TapRun | null)[]} */ runs) => {
+    const lifts = runs.flatMap((r) => (r ? present(timing("inputToFrame")(r)).values : []));
     return `${lifts.filter((ms) => ms >= 16).length} of ${lifts.length}`;
   };
   const eventTiming = [
     `${kind} taps: Event Timing reports (≥ 16 ms)`,
-    slow(runs.game),
-    slow(runs.reference),
+    slow(pairs.game),
+    slow(pairs.reference),
   ];
   return {
     budgets: [
@@ -93,6 +100,9 @@ const told = (loads, key) => {
 };
 const ofTold = (/** @type {{ yes: number, told: number }} */ c) => `${c.yes} of ${c.told}`;
 
+/** A page's tapped loads, cold and from the worker. @param {import("./types").Figures["tapped"]["game"]} turns */
+const loadsOf = (turns) => [...turns, ...turns.map((v) => v && v.worker)];
+
 /**
  * Whether the first tap sent once the first frame was up counted, in every load that tells.
  * @param {({ counted: boolean | null } | null)[]} game @param {({ counted: boolean | null } | null)[]} reference
@@ -111,11 +121,11 @@ export function firstTapRow(game, reference, why = "") {
 /**
  * A ratio row of samples taken in turns, resampled by turn.
  * @template T @param {string} figure @param {import("./types").Turns<T>} t
- * @param {(v: T) => number | null} of @param {{ limit?: number, why?: string }} [how]
+ * @param {(v: T) => number | null} of @param {{ limit?: number, atLeast?: number, why?: string }} [how]
  */
 function turnsRow(figure, t, of, how = {}) {
   const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
-  return ratioRow(figure, ours, theirs, { paired: true, asked: t.game.length, ...how });
+  return ratioRow(figure, [{ ours, theirs, paired: true }], { asked: t.game.length, ...how });
 }
 
 /** The two first-paint budgets, cold and from the worker. @param {import("./types").Figures["starts"]} t */
@@ -127,12 +137,17 @@ export function firstPaintRows(t, why = "") {
   ];
 }
 
-/** The first push on screen of cold loads tapped from their request. @param {import("./types").Figures["tapped"]} t */
-export function firstPushRow(t, why = "") {
-  return turnsRow("first push on screen", t, (v) => v.movedMs, {
-    limit: BUDGETS.firstPush,
-    why,
-  });
+/**
+ * The first push on screen of loads tapped from their request, cold and from the worker: judged
+ * only on at least FIRST_PUSH_LOADS of each page, so that an early stretch of noise cannot decide.
+ * @param {import("./types").Figures["tapped"]} t
+ */
+export function firstPushRows(t, why = "") {
+  const how = { limit: BUDGETS.firstPush, atLeast: FIRST_PUSH_LOADS, why };
+  return [
+    turnsRow("first push on screen, cold", t, (v) => v.movedMs, how),
+    turnsRow("first push on screen, service worker", t, (v) => v.worker.movedMs, how),
+  ];
 }
 
 /**
@@ -171,8 +186,8 @@ export function judge(f, asked, why) {
         `≤ ${kb[2]}`,
       ),
       ...firstPaintRows(f.starts, why("start")),
-      firstPushRow(f.tapped, why("tapped load")),
-      firstTapRow(f.tapped.game, f.tapped.reference, why("tapped load")),
+      ...firstPushRows(f.tapped, why("tapped load")),
+      firstTapRow(loadsOf(f.tapped.game), loadsOf(f.tapped.reference), why("tapped load")),
       ...band.budgets,
       ...dots.budgets,
       plain(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { tappedLoad } from "../../bench/firstTap.mjs";
-import { sample } from "../../bench/guard.mjs";
-import { benchPages } from "./benchPages.js";
+import { tappedLoad, tappedStarts } from "../../bench/firstTap.mjs";
+import { missingSamples, sample } from "../../bench/guard.mjs";
+import { benchPages, onReference } from "./benchPages.js";
 
 // A page whose blue band comes a while before its red one, as when the parser
 // yields between them on a slow phone; a tap on blue, once red is there too,
@@ -34,5 +34,16 @@ describe("the first push on screen", () => {
     expect(load?.loaded).toBe(true);
     // On the page's clock, from its request: blue alone, laid out at once, is no push.
     expect(load?.movedMs).toBeGreaterThan(RED_AFTER_MS);
+  }, 60_000);
+
+  it("is told from the service worker too, on a new page that the worker answers", async () => {
+    const starts = await onReference((url, shape) =>
+      sample("reference, tapped load 1", (step) =>
+        tappedStarts(pages.browser(), url, shape, step, 1),
+      ),
+    );
+    expect(missingSamples).toEqual([]);
+    const load = { counted: expect.any(Boolean), movedMs: expect.any(Number), loaded: true };
+    expect(starts).toEqual({ ...load, worker: load });
   }, 60_000);
 });

@@ -2,9 +2,8 @@ import { describe, expect, it } from "vitest";
 import { BrowserGone, inTurns, missingSamples, sample, type Step } from "../../bench/guard.mjs";
 import { tappedLoad } from "../../bench/firstTap.mjs";
 import { startLoads } from "../../bench/start.mjs";
-import { serveFolder } from "../../scripts/serveFolder.mjs";
 import { ratioRow } from "../../bench/verdicts.mjs";
-import { benchPages } from "./benchPages.js";
+import { benchPages, onReference } from "./benchPages.js";
 
 // A page that paints at once, served by a server that holds back one answer
 // (its third page load: the second turn's first, the reference's) for as long
@@ -41,8 +40,8 @@ describe("a load that does not finish in its bound", () => {
     );
     // Two of three turns are left of the reference: too few for a verdict.
     const fcp = (v: (typeof turns.game)[number]) => v?.fcp ?? null;
-    const row = ratioRow("first paint", turns.game.map(fcp), turns.reference.map(fcp), {
-      paired: true,
+    const [ours, theirs] = [turns.game.map(fcp), turns.reference.map(fcp)];
+    const row = ratioRow("first paint", [{ ours, theirs, paired: true }], {
       asked: 3,
       limit: 1.15,
       why: "a held load",
@@ -54,23 +53,19 @@ describe("a load that does not finish in its bound", () => {
   it("tapped at 20× CPU, where touches can outrun the page, still counts and reaches its load", async () => {
     // At 20× CPU, touches sent every 16 ms without waiting pile up ahead of the
     // page's parsing, and its load event never comes while they do.
-    const reference = await serveFolder("bench/reference");
-    try {
-      const shape = { blue: "#blue", red: "#red" };
-      const load = await sample("reference, tapped load 1", (step) =>
-        tappedLoad(pages.browser(), reference.url, shape, step, 20),
-      );
-      // Whether the first tap after the first frame counted is the page's own
-      // matter: the reference listens once its markup is parsed, and on a busy
-      // machine its bands can be painted and tapped before that.
-      expect(load).toEqual({
-        counted: expect.any(Boolean),
-        movedMs: expect.any(Number),
-        loaded: true,
-      });
-    } finally {
-      await reference.close();
-    }
+    const load = await onReference((url, shape) =>
+      sample("reference, tapped load 1", (step) =>
+        tappedLoad(pages.browser(), url, shape, step, 20),
+      ),
+    );
+    // Whether the first tap after the first frame counted is the page's own
+    // matter: the reference listens once its markup is parsed, and on a busy
+    // machine its bands can be painted and tapped before that.
+    expect(load).toEqual({
+      counted: expect.any(Boolean),
+      movedMs: expect.any(Number),
+      loaded: true,
+    });
   }, 60_000);
 
   it("stops the run only once the browser itself is gone", async () => {

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { launch } from "../../bench/browser.mjs";
+import { serveFolder } from "../../scripts/serveFolder.mjs";
 
 /**
  * A test file's own pages, served by `handler` on 127.0.0.1, and the bench's
@@ -32,4 +33,16 @@ export function benchPages(handler: RequestListener): {
       return browser;
     },
   };
+}
+
+/** The bench's reference page, served while `use` runs, with the selectors of its bands. */
+export async function onReference<T>(
+  use: (url: string, shape: { blue: string; red: string }) => Promise<T>,
+): Promise<T> {
+  const reference = await serveFolder("bench/reference");
+  try {
+    return await use(reference.url, { blue: "#blue", red: "#red" });
+  } finally {
+    await reference.close();
+  }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { present, ratioInterval, stat, verdict } from "../../bench/stats.mjs";
+import { present, ratioInterval, runsInterval, stat, verdict } from "../../bench/stats.mjs";
 import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
 import { missingSamples, whyMissing } from "../../bench/guard.mjs";
-import { firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
+import { firstPushRows, firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
 
 describe("a statistic of samples", () => {
   it.each([
@@ -70,6 +70,69 @@ describe("a ratio's interval", () => {
   });
 });
 
+describe("a ratio's interval over pairs of runs", () => {
+  // Ten pairs of runs of 100 taps, the game's and the reference's played at the same time;
+  // inside a run, each tap of both varies by up to ±2% around the run's own level.
+  const wobble = (i: number) => 1 + 0.04 * (((i * 37) % 101) / 100 - 0.5);
+  const pair = (level: number, k: number) => {
+    const taps = Array.from({ length: 100 }, (_, i) => i + 7 * k);
+    return {
+      ours: taps.map((i) => 100 * level * wobble(i + 13)),
+      theirs: taps.map((i) => 100 * wobble(i)),
+      paired: true,
+    };
+  };
+  // The same geometric mean, 1.2: each pair alike, or off by up to 15% from pair to pair.
+  const agreeing = Array.from({ length: 10 }, (_, k) => pair(1.2, k));
+  const apart = [1.02, 1.38, 1.1, 1.31, 1.2, 1.2, 1.05, 1.37, 1.14, 1.26];
+  const disagreeing = apart.map((level, k) => pair(level, k));
+  const width = (i: { low: number; high: number }) => i.high - i.low;
+  const oneLongRun = (runs: typeof agreeing) =>
+    ratioInterval(
+      runs.flatMap((r) => r.ours),
+      runs.flatMap((r) => r.theirs),
+      { paired: true },
+    );
+
+  it("is wider when the pairs disagree more than the taps inside them", () => {
+    const over = runsInterval(disagreeing);
+    expect(over.low).toBeLessThan(1.15);
+    expect(over.high).toBeGreaterThan(1.25);
+    expect(width(over)).toBeGreaterThan(3 * width(runsInterval(agreeing)));
+    // One long run of the same taps sees only the taps' own spread.
+    expect(width(over)).toBeGreaterThan(3 * width(oneLongRun(disagreeing)));
+    expect(over.runs).toBe(10);
+  });
+
+  it("is as narrow as one long run's when the pairs agree", () => {
+    const over = runsInterval(agreeing);
+    expect(over.low).toBeGreaterThan(1.18);
+    expect(over.high).toBeLessThan(1.22);
+  });
+
+  it("of one run is the interval of its samples", () => {
+    const [run] = disagreeing;
+    expect(runsInterval([run!])).toEqual(ratioInterval(run!.ours, run!.theirs, { paired: true }));
+  });
+
+  it("leaves out a pair that went missing, and counts it", () => {
+    const missing = { ours: [], theirs: agreeing[0]!.theirs, paired: false };
+    const over = runsInterval([missing, ...agreeing.slice(1)]);
+    expect(over.runs).toBe(9);
+    expect(over.n).toEqual({ ours: 900, theirs: 1000 });
+    expect(over.ratio).toBeCloseTo(1.2, 2);
+  });
+
+  it("of a tap budget is unavailable when fewer than half the pairs are left", () => {
+    const runs = agreeing.map((r, k) => (k < 6 ? { ...r, ours: [] } : r));
+    const row = ratioRow("band taps", runs, { asked: 400, limit: 1.5 });
+    expect(row.verdict).toBe("unavailable");
+    expect(row.note).toContain("4 pairs of 10: 400 and 1000 samples of 400 (too few)");
+    const half = agreeing.map((r, k) => (k < 5 ? { ...r, ours: [] } : r));
+    expect(ratioRow("band taps", half, { asked: 500, limit: 1.5 }).verdict).toBe("met");
+  });
+});
+
 describe("a verdict", () => {
   it.each([
     { low: 1.02, high: 1.1, expected: "met", case: "interval all within" },
@@ -84,7 +147,10 @@ describe("a verdict", () => {
   it("of a straddling interval from real samples is undecided", () => {
     const a = [150, 120, 118, 152, 134, 136, 121, 150];
     const b = [120, 119, 121, 118, 135, 120, 122, 117];
-    const row = ratioRow("first paint", a, b, { paired: true, asked: 8, limit: 1.15 });
+    const row = ratioRow("first paint", [{ ours: a, theirs: b, paired: true }], {
+      asked: 8,
+      limit: 1.15,
+    });
     expect(row.interval?.low).toBeLessThan(1.15);
     expect(row.interval?.high).toBeGreaterThan(1.15);
     expect(row.verdict).toBe("undecided");
@@ -94,14 +160,41 @@ describe("a verdict", () => {
     const a = [110, null, null, null, null, null, 111, null];
     const b = [100, 101, 99, 100, 102, 100, 98, 101];
     const why = "6 × waiting for the first paint: nothing within 20 s";
-    const row = ratioRow("first paint", a, b, { paired: true, asked: 8, limit: 1.15, why });
+    const row = ratioRow("first paint", [{ ours: a, theirs: b, paired: true }], {
+      asked: 8,
+      limit: 1.15,
+      why,
+    });
     expect(row.verdict).toBe("unavailable");
     expect(row.note).toContain("2 and 8 samples of 8");
     expect(row.note).toContain(why);
   });
 
+  it.each([
+    { loads: 15, expected: "unavailable" },
+    { loads: 44, expected: "unavailable" },
+    { loads: 45, expected: "missed" },
+  ])("of a first push on $loads tapped loads of each page is $expected", ({ loads, expected }) => {
+    // A push twice the reference's, cold and from the worker: plain, yet judged only from 45.
+    const load = (ms: number) => ({ counted: true, movedMs: ms, loaded: true });
+    const turn = (ms: number, k: number) => ({ ...load(ms + (k % 7)), worker: load(ms + (k % 5)) });
+    const t = {
+      game: Array.from({ length: loads }, (_, k) => turn(300, k)),
+      reference: Array.from({ length: loads }, (_, k) => turn(150, k)),
+      stoppedBy: "the most turns",
+    };
+    const rows = firstPushRows(t);
+    expect(rows.map((r) => r.verdict)).toEqual([expected, expected]);
+    expect(rows.map((r) => r.figure)).toEqual([
+      "first push on screen, cold",
+      "first push on screen, service worker",
+    ]);
+  });
+
   it("of a diagnostic is none, whatever its interval", () => {
-    expect(ratioRow("script per tap", [3, 3, 3], [1, 1, 1], { asked: 3 }).verdict).toBe("");
+    expect(
+      ratioRow("script per tap", [{ ours: [3, 3, 3], theirs: [1, 1, 1] }], { asked: 3 }).verdict,
+    ).toBe("");
   });
 });
 
