@@ -598,8 +598,8 @@ async function play(phone: Phone, event: Event): Promise<void> {
 
 const down = (finger: number, target: Target): Event => ({ kind: "down", finger, target, pick: 0 });
 const UP_TOGETHER: Event = { kind: "upTogether" };
-const tapTwice = (target: Target): Event[] =>
-  [1, 2].flatMap(() => [down(1, target), { kind: "up", finger: 1 }]);
+const UP = (finger: number): Event => ({ kind: "up", finger });
+const tapTwice = (target: Target): Event[] => [1, 2].flatMap(() => [down(1, target), UP(1)]);
 
 /** A few seconds on an idle machine; several times that beside other tests. */
 const RUN_BOUND_MS = 60_000;
@@ -657,9 +657,11 @@ describe("long random matches played by fingers", () => {
         {
           numRuns: 200,
           interruptAfterTimeLimit: RUN_BOUND_MS / 2,
-          // Red's band at 10 px, and both players lift before the next build.
           examples: [
+            // Red's band at 10 px, and both players lift before the next build.
             [0, 60, [], [...tapTwice("blue"), down(1, "blue"), down(2, "red"), UP_TOGETHER]],
+            // Red holds a finger on the band that blue's winning push squeezes to nothing.
+            [0, 60, [], [down(2, "red"), ...tapTwice("blue"), ...tapTwice("blue"), UP(2)]],
           ],
         },
       );
