@@ -36,10 +36,11 @@ interface FollowedPointer {
 }
 
 /**
- * Captures a live touch to the element it went down on, and returns that
- * element: the browser releases the capture when the touch ends, right after
- * its pointerup or pointercancel, even when that event never reaches the
- * page, so `hasPointerCapture` says whether the touch is still down
+ * Captures a live touch to the element it went down on (`target`, the first
+ * of its path), and returns that element: the browser releases the capture
+ * when the touch ends, right after its pointerup or pointercancel, even when
+ * that event never reaches the page, so `hasPointerCapture` says whether the
+ * touch is still down
  * (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
  * Chromium captures every touch on its own; Gecko only where its pref
  * dom.w3c_pointer_events.implicit_capture is on, so the capture is asked for
@@ -48,11 +49,10 @@ interface FollowedPointer {
  * `TouchEvent.touches` also lists the touches that are down, but by ids that
  * no browser ties to pointerId.
  */
-function capture(event: PointerEvent): Element | null {
-  const target = event.composedPath()[0];
+function capture(target: EventTarget | undefined, pointerId: number): Element | null {
   if (target === undefined || !("setPointerCapture" in target)) return null;
   const element = target as Element;
-  element.setPointerCapture(event.pointerId);
+  element.setPointerCapture(pointerId);
   return element;
 }
 
@@ -171,9 +171,11 @@ export class TapArena {
         if (event.isPrimary || ended) this.#drop(id);
       }
     }
-    const holder = live !== null && event.pointerType === "touch" ? capture(live) : null;
+    const path = live?.composedPath() ?? this.#pathAt(event);
+    const holder =
+      live !== null && event.pointerType === "touch" ? capture(path[0], event.pointerId) : null;
     const regions: Region[] = [];
-    for (const target of live?.composedPath() ?? this.#pathAt(event)) {
+    for (const target of path) {
       const region = this.#regions.get(target);
       if (region !== undefined && region.pointerId === null) {
         region.pointerId = event.pointerId;
