@@ -46,7 +46,8 @@ function readBorder({ blue, red }) {
   const height = (/** @type {string} */ s) => document.querySelector(s)?.clientHeight ?? NaN;
   const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null;
   const loaded = document.readyState === "complete";
-  const [{ timeOrigin }, fromWorker] = [performance, Reflect.get(window, "__fromWorker") === true];
+  const fromWorker = Reflect.get(window, "__fromWorker") === true;
+  const { timeOrigin } = performance;
   return { blue: height(blue), red: height(red), fcp, timeOrigin, loaded, fromWorker };
 }
 

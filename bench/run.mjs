@@ -118,8 +118,8 @@ async function main() {
       game: /** @type {(TapRun | null)[]} */ ([]),
       reference: /** @type {(TapRun | null)[]} */ ([]),
     };
+    const each = Math.round(total / SIZE.pairs);
     for (let k = 1; k <= SIZE.pairs; k += 1) {
-      const each = Math.round(total / SIZE.pairs);
       const [game, reference] = await Promise.all([
         taps("game", dots, each, `game, ${kind} taps ${k}`),
         taps("reference", dots, each, `reference, ${kind} taps ${k}`),
