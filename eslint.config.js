@@ -1,3 +1,4 @@
+import { posix } from "node:path";
 import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -16,20 +17,37 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // Around the game, code runs in Node and hands functions to the pages it drives.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       // The state class of a screen is private to its file and keeps the
       // toolkit's leading-underscore name.
       "@typescript-eslint/naming-convention": "off",
     },
   },
-  // The toolkit's parts import one way only: frame over screen, taps and
-  // platform, screen over platform; taps and platform stand on nothing of the
-  // others. docs/architecture.md ("The three rooms") states the same direction.
-  layer("src/ui/platform/**", ["taps", "screen", "frame"]),
-  layer("src/ui/taps/**", ["platform", "screen", "frame"]),
-  layer("src/ui/screen/**", ["taps", "frame"]),
-  layer("src/ui/frame/**", []),
+  {
+    // The game runs in the page only: Node's globals are unknown there.
+    files: ["src/**"],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    // The build's plugins and the configs run in Node only.
+    files: ["build/**", "*.config.*"],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ["bench/reference/sw.js"],
+    languageOptions: { globals: globals.serviceworker },
+  },
+  // Imports run one way: the app over the game over the toolkit; inside the
+  // toolkit, frame over screen, taps, render and platform, and screen over
+  // platform. docs/architecture.md ("The three rooms") states the same.
+  layer("src/game/**", ["app"]),
+  layer("src/ui/platform/**", ["app", "game", ...toolkit("taps", "screen", "render", "frame")]),
+  layer("src/ui/taps/**", ["app", "game", ...toolkit("platform", "screen", "render", "frame")]),
+  layer("src/ui/render/**", ["app", "game", ...toolkit("platform", "taps", "screen", "frame")]),
+  layer("src/ui/screen/**", ["app", "game", ...toolkit("taps", "render", "frame")]),
+  layer("src/ui/frame/**", ["app", "game"]),
   {
     // Tests index into lists they have just checked or built.
     files: ["test/**"],
@@ -38,16 +56,26 @@ export default tseslint.config(
 );
 
 /**
- * Files under `files` may import none of the toolkit's `parts` named, nor the
- * game or the app, which sit above the whole toolkit.
- * @param {string} files
- * @param {string[]} parts
+ * The toolkit's parts of these names, as `layer` takes them.
+ * @param {...string} parts
  */
-function layer(files, parts) {
-  const group = [
-    ...parts.map((part) => `**/ui/${part}/**`),
-    ...parts.map((part) => `../${part}/**`),
-  ];
+function toolkit(...parts) {
+  return parts.map((part) => `ui/${part}`);
+}
+
+/**
+ * Files under `files` may import from none of the folders of `src/` named in
+ * `above` (e.g. "app", "ui/taps"), whether by a relative path or not.
+ * @param {string} files
+ * @param {string[]} above
+ */
+function layer(files, above) {
+  const [, own = ""] = /^src\/(.*)\/\*\*$/.exec(files) ?? [];
+  const group = above.flatMap((folder) => [
+    `**/src/${folder}`,
+    `**/src/${folder}/**`,
+    ...relativePaths(own, folder),
+  ]);
   return {
     files: [files],
     rules: {
@@ -55,22 +83,30 @@ function layer(files, parts) {
         "error",
         {
           patterns: [
-            ...(group.length
-              ? [
-                  {
-                    group,
-                    message:
-                      "The toolkit's parts import one way: frame, then screen and taps, then platform.",
-                  },
-                ]
-              : []),
             {
-              group: ["**/game/**", "**/app/**"],
-              message: "The toolkit knows nothing of the game or the app.",
+              group,
+              message:
+                "Imports run one way: the app over the game over the toolkit, and in the " +
+                "toolkit frame over screen, taps, render and platform, screen over platform " +
+                "(docs/architecture.md).",
             },
           ],
         },
       ],
     },
   };
+}
+
+/**
+ * The relative paths by which a file of `src/<own>/`, or of a folder up to
+ * two below it, reaches `src/<folder>/`.
+ * @param {string} own
+ * @param {string} folder
+ */
+function relativePaths(own, folder) {
+  const path = posix.relative(`src/${own}`, `src/${folder}`);
+  return [0, 1, 2].flatMap((below) => {
+    const up = "../".repeat(below);
+    return [`${up}${path}`, `${up}${path}/**`];
+  });
 }

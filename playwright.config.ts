@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./scripts/chromium.mjs";
-import { PHONE, QUIET_CHROMIUM_ARGS } from "./scripts/phone.mjs";
+import { findChromium } from "./harness/chromium.mjs";
+import { PHONE, QUIET_CHROMIUM_ARGS } from "./harness/phone.mjs";
 
 // TEST_PORT lets a second checkout or a benchmark run beside a running test server.
 const port = Number(process.env["TEST_PORT"] ?? 4173);

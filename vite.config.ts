@@ -2,9 +2,9 @@ import { fileURLToPath } from "node:url";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BLUE, LOCALE, NAME } from "./src/app/brand.js";
-import { builtPage } from "./scripts/builtPage.js";
-import { APP_ICONS, appIcons } from "./scripts/icons.js";
-import { networkQr } from "./scripts/networkQr.js";
+import { builtPage } from "./build/builtPage.js";
+import { APP_ICONS, appIcons } from "./build/icons.js";
+import { networkQr } from "./build/networkQr.js";
 
 /** V8's hint to compile every function of a file at once (an explicit compile hint). */
 const ENTRY_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
@@ -30,9 +30,9 @@ export default defineConfig({
   },
   plugins: [
     // The first frame, the inline stylesheet and recorder, the module script's
-    // place and the policy's hashes: scripts/builtPage.ts.
+    // place and the policy's hashes: build/builtPage.ts.
     builtPage({
-      firstFrame: { entry: "/src/app/firstFrame.tsx", exportName: "firstFrameHtml" },
+      prerender: { entry: "/src/app/prerender.tsx", exportName: "prerenderedHtml" },
       recorder: fileURLToPath(new URL("src/ui/taps/earlyPointerRecorder.ts", import.meta.url)),
     }),
     appIcons("public/icon.svg"),

@@ -1,9 +1,9 @@
 // The phone the bench plays on, its page read through the bare protocol, every call bounded:
 // Playwright's own evaluate plants a script that listens to every pointer event.
 import { chromium } from "playwright-core";
-import { findChromium } from "../scripts/chromium.mjs";
-import { QUIET_CHROMIUM_ARGS } from "../scripts/phone.mjs";
-import { dispatchTouch, HeldTouches } from "../scripts/touchList.mjs";
+import { findChromium } from "../harness/chromium.mjs";
+import { QUIET_CHROMIUM_ARGS } from "../harness/phone.mjs";
+import { dispatchTouch, HeldTouches } from "../harness/touchList.mjs";
 import { BOUNDS, CPU_SLOWDOWN, PHONE } from "./config.mjs";
 import { browsers, within } from "./guard.mjs";
 

@@ -1,5 +1,5 @@
 // Every number the bench is run and judged by, in one place.
-export { PHONE } from "../scripts/phone.mjs";
+export { PHONE } from "../harness/phone.mjs";
 
 /** How much slower than this machine the phone's CPU is taken to be. */
 export const CPU_SLOWDOWN = 4;

@@ -1,7 +1,7 @@
 // Statistics of the samples that are there (a missing one, null or NaN, is counted apart), and
 // the ratio of ours to the reference's with a seeded 95% bootstrap interval.
 import { mean, quantileSorted } from "simple-statistics";
-import { seededDoubles as seeded } from "../scripts/seededRandom.mjs";
+import { seededDoubles as seeded } from "../harness/seededRandom.mjs";
 
 /** @typedef {"p50" | "p95" | "p99" | "max" | "mean"} Statistic */
 const QUANTILES = { p50: 0.5, p95: 0.95, p99: 0.99, max: 1 };

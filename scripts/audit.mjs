@@ -9,8 +9,8 @@ import { join } from "node:path";
 import { launch } from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { build, preview } from "vite";
-import { ensureChromium } from "./chromium.mjs";
-import { QUIET_CHROMIUM_ARGS } from "./phone.mjs";
+import { ensureChromium } from "../harness/chromium.mjs";
+import { QUIET_CHROMIUM_ARGS } from "../harness/phone.mjs";
 
 const CHROMIUM_FLAGS = [
   "--headless",

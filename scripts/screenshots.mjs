@@ -8,11 +8,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { ensureChromium } from "./chromium.mjs";
-import { PHONE, QUIET_CHROMIUM_ARGS } from "./phone.mjs";
-import { seededWords } from "./seededRandom.mjs";
-import { serveFolder } from "./serveFolder.mjs";
-import { dispatchTouch, HeldTouches } from "./touchList.mjs";
+import { ensureChromium } from "../harness/chromium.mjs";
+import { PHONE, QUIET_CHROMIUM_ARGS } from "../harness/phone.mjs";
+import { seededWords } from "../harness/seededRandom.mjs";
+import { serveFolder } from "../harness/serveFolder.mjs";
+import { dispatchTouch, HeldTouches } from "../harness/touchList.mjs";
 
 const OUT = "docs/images";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { tappedLoad, tappedStarts } from "../../bench/firstTap.mjs";
 import { missingSamples, sample } from "../../bench/guard.mjs";
-import { benchPages, onReference } from "./benchPages.js";
+import { benchPages, onReference } from "./support/benchPages.js";
 
 // A page whose blue band comes a while before its red one, as when the parser
 // yields between them on a slow phone; a tap on blue, once red is there too,

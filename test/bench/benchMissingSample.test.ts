@@ -3,7 +3,7 @@ import { BrowserGone, inTurns, missingSamples, sample, type Step } from "../../b
 import { tappedLoad } from "../../bench/firstTap.mjs";
 import { startLoads } from "../../bench/start.mjs";
 import { ratioRow } from "../../bench/verdicts.mjs";
-import { benchPages, onReference } from "./benchPages.js";
+import { benchPages, onReference } from "./support/benchPages.js";
 
 // A page that paints at once, served by a server that holds back one answer
 // (its third page load: the second turn's first, the reference's) for as long

@@ -1,4 +1,4 @@
-import { serveFolder } from "../../scripts/serveFolder.mjs";
+import { serveFolder } from "../../harness/serveFolder.mjs";
 import { Game, untilRunning } from "./support/game";
 import {
   closeProfile,

@@ -15,7 +15,7 @@ function listed(markdown: string): string[] {
     const cells = line.startsWith("|") ? line.split("|").map((cell) => cell.trim()) : [];
     const first = cells[1] ?? "";
     if (cells.length === 0) folder = undefined;
-    else if (/^`src\/[^`]*\/`$/.test(first)) folder = first.slice(1, -1);
+    else if (/^`src\/([^`]*\/)?`$/.test(first)) folder = first.slice(1, -1);
     else if (folder !== undefined && /^`[^`/]+`$/.test(first)) {
       files.push(`${folder}${first.slice(1, -1)}`);
     }

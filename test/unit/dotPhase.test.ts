@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DotPosition } from "../../src/game/DotPosition";
-import { ScriptedRandom, constantRandom } from "../doubles/platform";
-import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchOptions } from "./match";
+import { ScriptedRandom, constantRandom } from "./support/platform";
+import { newMatch, screen, tapBands, tapDotsUntilWon, type MatchOptions } from "./support/match";
 
 /** A match in the dot phase: started, pushed as given, and 10 s on. */
 function dotPhase(options: MatchOptions & { taps?: string } = {}) {

@@ -7,10 +7,10 @@ import { GameTapScreen } from "../../src/game/GamePage";
 import { AppFrame } from "../../src/ui/frame/AppFrame";
 import type { Platform } from "../../src/ui/platform/interfaces";
 import { PlatformFactory } from "../../src/ui/platform/platformContext";
-import { renderFirstFrame } from "../../src/ui/frame/renderFirstFrame";
+import { prerender } from "../../src/ui/frame/prerender";
 import { runApp } from "../../src/ui/frame/runApp";
-import { seededRandom, testPlatform, type TestPlatform } from "../doubles/platform";
-import { board, type MatchState } from "./match";
+import { seededRandom, testPlatform, type TestPlatform } from "./support/platform";
+import { board, type MatchState } from "./support/match";
 
 // Long random matches played by fingers on the real screen and its tap layer,
 // the way a phone delivers touches: fingers go down on one build and lift on
@@ -621,7 +621,7 @@ describe("long random matches played by fingers", () => {
             const phone = new Phone(platform);
             // happy-dom lays nothing out: the phone says what is at each finger's point.
             document.elementFromPoint = (_x, y) => phone.landAt(y);
-            phone.container.innerHTML = renderFirstFrame(phone.app());
+            phone.container.innerHTML = prerender(phone.app());
             runApp(phone.app(), phone.container);
             // Before the app takes the first frame over: held, played back once it has.
             for (const event of held) {

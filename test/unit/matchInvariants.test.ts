@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { seededRandom } from "../doubles/platform";
-import { board, newMatch, screen, tapBands, tapDotsUntilWon, type MatchState } from "./match";
+import { seededRandom } from "./support/platform";
+import {
+  board,
+  newMatch,
+  screen,
+  tapBands,
+  tapDotsUntilWon,
+  type MatchState,
+} from "./support/match";
 
 // What players and the clock can do, as the screen delivers it: a band of
 // height 0 takes no taps, dots can be tapped only while they are shown, and

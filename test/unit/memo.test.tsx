@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { memo } from "../../src/ui/screen/memo";
+import { memo } from "../../src/ui/render/memo";
 
 // A memoised part of the view renders again only when a prop has changed:
 // a rebuild after a tap leaves the cards and the dots' markers alone.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newMatch, tapBands } from "./match";
+import { newMatch, tapBands } from "./support/match";
 
 describe("the phase timer", () => {
   it("is armed for 10 s by the start button and opens the dot phase when it fires", () => {

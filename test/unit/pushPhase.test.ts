@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newMatch, screen, tapBands } from "./match";
+import { newMatch, screen, tapBands } from "./support/match";
 
 describe("a fresh match", () => {
   it("starts with equal bands, no points, no dots and no timer", () => {

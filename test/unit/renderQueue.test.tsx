@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Component, options, render } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { withRenderFlush } from "../../src/ui/screen/renderQueue";
+import { withRenderFlush } from "../../src/ui/render/renderQueue";
 
 // What the replay of held taps relies on: Preact hands each re-render it puts
 // off to options.debounceRendering, and the callback it hands over renders

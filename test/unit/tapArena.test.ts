@@ -1,9 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
-import { classicScript } from "../../scripts/builtPage";
+import { classicScript } from "../../build/builtPage";
 import { TOUCH_SLOP } from "../../src/ui/taps/tapArena";
-import { BUTTON, MOUSE_ID, type BrowserOptions, type DownOptions } from "../doubles/fakePointers";
-import { TapScene, type NodeName } from "./tapScene";
+import { BUTTON, MOUSE_ID, type BrowserOptions, type DownOptions } from "./support/fakePointers";
+import { TapScene, type NodeName } from "./support/tapScene";
 /** The page's inline recorder, built as the page runs it. */
 const RECORDER = fileURLToPath(
   new URL("../../src/ui/taps/earlyPointerRecorder.ts", import.meta.url),

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BUTTON, MOUSE_ID, type PointerKind } from "../doubles/fakePointers";
-import type { FakePointerEvent, PointerEventType } from "../doubles/pointerDocument";
-import { TapRules, type Delivered } from "./tapRules";
-import { NODE_NAMES, TapScene, type NodeName } from "./tapScene";
+import { BUTTON, MOUSE_ID, type PointerKind } from "./support/fakePointers";
+import type { FakePointerEvent, PointerEventType } from "./support/pointerDocument";
+import { TapRules, type Delivered } from "./support/tapRules";
+import { NODE_NAMES, TapScene, type NodeName } from "./support/tapScene";
 
 // Long random runs of pointer events, region changes and take-overs, played
 // on the arena and on the rules side by side: after every command both must

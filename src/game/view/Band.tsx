@@ -1,5 +1,5 @@
 import { useTapRegion } from "../../ui/taps/TapRegion";
-import { useStyleProperty } from "../../ui/screen/useStyleProperty";
+import { useStyleProperty } from "../../ui/render/useStyleProperty";
 import type { DotPosition } from "../DotPosition";
 import { DotMarker } from "./DotMarker";
 

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
-import { memo } from "../../ui/screen/memo";
-import { useStyleProperty } from "../../ui/screen/useStyleProperty";
+import { memo } from "../../ui/render/memo";
+import { useStyleProperty } from "../../ui/render/useStyleProperty";
 import { GradientButton } from "./GradientButton";
 
 /**

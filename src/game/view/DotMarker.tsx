@@ -1,4 +1,4 @@
-import { memo } from "../../ui/screen/memo";
+import { memo } from "../../ui/render/memo";
 import { TapRegion } from "../../ui/taps/TapRegion";
 import type { DotPosition } from "../DotPosition";
 

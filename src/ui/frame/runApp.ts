@@ -1,5 +1,5 @@
 import { hydrate, type VNode } from "preact";
-import { withRenderFlush } from "../screen/renderQueue";
+import { withRenderFlush } from "../render/renderQueue";
 import { pageTapArena } from "../taps/TapRegion";
 
 /**

@@ -1,6 +1,6 @@
 // The page's recorder of early touches: a classic script that the build puts
 // inline at the start of the body, right before the first frame's markup
-// (scripts/builtPage.ts). It records the pointer events the tap arena listens
+// (build/builtPage.ts). It records the pointer events the tap arena listens
 // to until the arena takes them (earlyPointers.ts), and stays a few hundred
 // bytes, since every byte of it is in the page before the first frame. Why it
 // stands there: docs/architecture.md, "Start-up".

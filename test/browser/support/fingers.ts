@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "@playwright/test";
-import { dispatchTouch, HeldTouches } from "../../../scripts/touchList.mjs";
+import { dispatchTouch, HeldTouches } from "../../../harness/touchList.mjs";
 
 /** A place on the screen, in CSS pixels of the viewport. */
 export interface Point {

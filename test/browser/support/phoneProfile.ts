@@ -1,6 +1,6 @@
 import { rm } from "node:fs/promises";
 import type { BrowserContext, LaunchOptions, Page, PlaywrightWorkerArgs } from "@playwright/test";
-import { PHONE } from "../../../scripts/phone.mjs";
+import { PHONE } from "../../../harness/phone.mjs";
 
 /**
  * The test phone's browser with a profile on disk. A test's own context is

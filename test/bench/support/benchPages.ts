@@ -2,8 +2,8 @@ import { createServer, type RequestListener } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launch } from "../../bench/browser.mjs";
-import { serveFolder } from "../../scripts/serveFolder.mjs";
+import { launch } from "../../../bench/browser.mjs";
+import { serveFolder } from "../../../harness/serveFolder.mjs";
 
 /**
  * A test file's own pages, served by `handler` on 127.0.0.1, and the bench's

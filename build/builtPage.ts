@@ -14,11 +14,11 @@ import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { posix } from "node:path";
 import { minify, transformWithOxc, type HtmlTagDescriptor, type Plugin, type Rolldown } from "vite";
-import { firstFrameMarkup } from "./firstFrame.js";
+import { prerenderedMarkup } from "./prerender.js";
 
 export interface PageParts {
   /** The module whose export renders the first frame's markup, and that export's name. */
-  firstFrame: { entry: string; exportName: string };
+  prerender: { entry: string; exportName: string };
   /** The TypeScript file of the pointer recorder, with no imports. */
   recorder: string;
 }
@@ -35,9 +35,9 @@ export function builtPage(parts: PageParts): Plugin {
       async handler(html, { path, bundle, server }) {
         if (server !== undefined) return withoutPolicy(html);
         if (bundle === undefined) return html;
-        markup ??= firstFrameMarkup(parts.firstFrame.entry, parts.firstFrame.exportName);
+        markup ??= prerenderedMarkup(parts.prerender.entry, parts.prerender.exportName);
         recorder ??= classicScript(parts.recorder);
-        const framed = withFirstFrame(html, await markup);
+        const framed = withPrerender(html, await markup);
         const {
           html: unstyled,
           css,
@@ -71,7 +71,7 @@ const MODULE_SCRIPT = /\n?[ \t]*<script\b[^>]*\btype="module"[^>]*><\/script>/g;
 const ATTRIBUTE = /\s([\w-]+)(?:="([^"]*)")?/g;
 
 /** Step 1: the page with `markup` in its one empty root element. */
-export function withFirstFrame(html: string, markup: string): string {
+export function withPrerender(html: string, markup: string): string {
   const parts = html.split(ROOT);
   if (parts.length !== 2) throw new Error(`the page needs exactly one ${ROOT} for the first frame`);
   return parts.join(`<div id="root">${markup}</div>`);

@@ -1,8 +1,8 @@
 // A page with the game's nesting of tap regions, an arena over it, and every
 // tap written down by the name of the region that reported it.
-import { TapArena, type TapRegionHandle } from "../../src/ui/taps/tapArena";
-import { FakePointers, type BrowserOptions } from "../doubles/fakePointers";
-import { FakeDocument, type FakeNode } from "../doubles/pointerDocument";
+import { TapArena, type TapRegionHandle } from "../../../src/ui/taps/tapArena";
+import { FakePointers, type BrowserOptions } from "./fakePointers";
+import { FakeDocument, type FakeNode } from "./pointerDocument";
 
 /**
  * The page: the body ("page") holds the two bands and a card; each band holds

@@ -1,7 +1,7 @@
 // The tap rules written out plainly, to hold the arena against: for each
 // region, the pointer it follows, if any; for each pointer, where it last went
 // down. Nothing here is shaped after the arena's own bookkeeping.
-import type { FakeNode, PointerEventType, PointerFields } from "../doubles/pointerDocument";
+import type { FakeNode, PointerEventType, PointerFields } from "./pointerDocument";
 
 /** How far a finger may slide and still tap, in CSS px. */
 const SLOP = 18;

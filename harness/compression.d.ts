@@ -1,4 +1,4 @@
-// The part of `compression` that scripts/serveFolder.mjs uses; its own types
+// The part of `compression` that harness/serveFolder.mjs uses; its own types
 // come with Express's.
 declare module "compression" {
   import type { IncomingMessage, ServerResponse } from "node:http";

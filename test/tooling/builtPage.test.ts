@@ -11,9 +11,9 @@ import {
   classicScript,
   takeModuleScript,
   takeStylesheets,
-  withFirstFrame,
+  withPrerender,
   withHashesAllowed,
-} from "../../scripts/builtPage.js";
+} from "../../build/builtPage.js";
 
 const RECORDER = fileURLToPath(
   new URL("../../src/ui/taps/earlyPointerRecorder.ts", import.meta.url),
@@ -62,7 +62,7 @@ describe("the built page", () => {
       build: { write: false },
       plugins: [
         builtPage({
-          firstFrame: { entry: join(dir, "frame.ts"), exportName: "frame" },
+          prerender: { entry: join(dir, "frame.ts"), exportName: "frame" },
           recorder: join(dir, "recorder.ts"),
         }),
       ],
@@ -163,12 +163,12 @@ describe("each step on its own", () => {
   it.each<[string, () => unknown, RegExp]>([
     [
       "no root",
-      () => withFirstFrame("<body></body>", "<main></main>"),
+      () => withPrerender("<body></body>", "<main></main>"),
       /exactly one <div id="root">/,
     ],
     [
       "two roots",
-      () => withFirstFrame(page("", '<div id="root"></div><div id="root"></div>'), "<main></main>"),
+      () => withPrerender(page("", '<div id="root"></div><div id="root"></div>'), "<main></main>"),
       /exactly one <div id="root">/,
     ],
     [

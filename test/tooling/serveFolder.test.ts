@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { serveFolder } from "../../scripts/serveFolder.mjs";
+import { serveFolder } from "../../harness/serveFolder.mjs";
 
 const PAGE = "<!doctype html><title>T</title>" + "<p>band</p>".repeat(200);
 const SCRIPT = "export const push = (border) => border + 10;\n".repeat(50);

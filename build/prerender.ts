@@ -17,7 +17,7 @@ const withoutStylesheets: Plugin = {
  * The markup that `exportName` of `entry` (a function returning the frame's
  * markup) renders, with the app's own sources.
  */
-export async function firstFrameMarkup(entry: string, exportName: string): Promise<string> {
+export async function prerenderedMarkup(entry: string, exportName: string): Promise<string> {
   // The app's sources as Node runs them: the same JSX transform, none of the
   // build's plugins (they are what is running this).
   const { module } = await runnerImport<Record<string, unknown>>(entry, {

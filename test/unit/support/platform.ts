@@ -7,8 +7,8 @@ import type {
   TimerHandle,
   ViewMetrics,
   ViewMetricsSource,
-} from "../../src/ui/platform/interfaces";
-import { seededDoubles } from "../../scripts/seededRandom.mjs";
+} from "../../../src/ui/platform/interfaces";
+import { seededDoubles } from "../../../harness/seededRandom.mjs";
 
 interface PendingTimer {
   readonly handle: TimerHandle;

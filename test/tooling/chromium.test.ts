@@ -10,7 +10,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { ensureChromium, locateChromium, usualPlaces } from "../../scripts/chromium.mjs";
+import { ensureChromium, locateChromium, usualPlaces } from "../../harness/chromium.mjs";
 
 // A throwaway file tree: browsers and apt-get that are only ever looked at,
 // a file that is not executable, and an empty folder.

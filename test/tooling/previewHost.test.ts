@@ -1,20 +1,23 @@
 // `vite preview --host` as `npm start -- --host` runs it, with the project's
-// own config, on the build the browser tests run on: each network address it
-// lists comes with a code that scans back to it, and the address serves the
-// game. No browser: what it checks is the terminal's output and the answer.
+// own config, on a build of the game: each network address it lists comes
+// with a code that scans back to it, and the server serves the game. It
+// listens on every interface, so the game is asked for over 127.0.0.1: no
+// test talks to another address of the machine.
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { networkInterfaces } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { expect, test } from "@playwright/test";
-import { DARK_THEME, networkUrls, printedCodes, scan } from "../unit/terminalQr";
-import { DIST } from "./support/build";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DARK_THEME, networkUrls, printedCodes, scan } from "./support/terminalQr";
 
 const vite = join(
   dirname(createRequire(import.meta.url).resolve("vite/package.json")),
   "bin/vite.js",
 );
 
+const BUILD_TIMEOUT = 120_000;
 const OUTPUT_TIMEOUT = 20_000;
 const EXIT_TIMEOUT = 5_000;
 
@@ -68,27 +71,41 @@ async function stop(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-test.describe("vite preview --host", () => {
+/** The port of the first address Vite lists, local or network. */
+function listedPort(output: string): number {
+  const port = /https?:\/\/[^\s/]+:(\d+)\//.exec(output)?.[1];
+  if (port === undefined) throw new Error(`vite preview listed no address; it printed:\n${output}`);
+  return Number(port);
+}
+
+describe("vite preview --host", () => {
+  let outDir = "";
   let server: ChildProcess | undefined;
+  let output = "";
 
-  test.afterAll(async () => {
-    if (server) await stop(server);
-  });
-
-  test("prints a code for each network address, that scans back to it", async () => {
-    test.skip(
-      !hasNetworkAddress,
-      "this machine has no IPv4 address besides loopback, so --host lists no network address",
-    );
-    test.setTimeout(OUTPUT_TIMEOUT + 10_000);
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), "tovrin-host-"));
+    await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
     server = spawn(
       process.execPath,
-      [vite, "preview", "--host", "--port", "0", "--strictPort", "--outDir", DIST, "--bypass-lock"],
+      [
+        vite,
+        "preview",
+        "--host",
+        "--port",
+        "0",
+        "--strictPort",
+        "--outDir",
+        outDir,
+        "--bypass-lock",
+      ],
       { stdio: ["ignore", "pipe", "inherit"] },
     );
-    const output = await outputUntil(
+    // Vite lists every address, then the codes follow, one per network address.
+    output = await outputUntil(
       server,
       (text) => {
+        if (!hasNetworkAddress) return /Local:/.test(text);
         const listed = networkUrls(text);
         const codes = printedCodes(text);
         return (
@@ -96,17 +113,32 @@ test.describe("vite preview --host", () => {
           listed.every((url) => codes.some((code) => code.label === url && code.complete))
         );
       },
-      "whole code for each network address",
+      hasNetworkAddress ? "whole code for each network address" : "local address",
     );
+  }, BUILD_TIMEOUT + OUTPUT_TIMEOUT);
 
+  afterAll(async () => {
+    if (server) await stop(server);
+    if (outDir) await rm(outDir, { recursive: true, force: true });
+  });
+
+  it("prints a code for each network address, that scans back to it", (context) => {
+    if (!hasNetworkAddress) {
+      context.skip("this machine has no IPv4 address besides loopback, so --host lists none");
+    }
     const listed = networkUrls(output);
     const codes = printedCodes(output);
     expect(codes.map((code) => code.label)).toEqual(listed);
     for (const code of codes) {
       expect(scan(code.lines, DARK_THEME)?.text, `the code under ${code.label}`).toBe(code.label);
-      const page = await fetch(code.label, { signal: AbortSignal.timeout(5_000) });
-      expect(page.status).toBe(200);
-      expect(await page.text()).toContain("<title>TOVRIN</title>");
     }
+  });
+
+  it("serves the game on every interface, asked for here over 127.0.0.1", async () => {
+    const page = await fetch(`http://127.0.0.1:${listedPort(output)}/`, {
+      signal: AbortSignal.timeout(5_000),
+    });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("<title>TOVRIN</title>");
   });
 });

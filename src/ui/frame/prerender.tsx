@@ -30,7 +30,7 @@ function buildTimePlatform(): Platform {
  * The markup of `app`'s first frame, for the build to put into the page, so
  * that it is painted before the script arrives; the script then hydrates it.
  */
-export function renderFirstFrame(app: VNode): string {
+export function prerender(app: VNode): string {
   return renderToString(
     <PlatformFactory.Provider value={buildTimePlatform}>{app}</PlatformFactory.Provider>,
   );

@@ -6,11 +6,11 @@ import {
   type FunctionComponent,
   type VNode,
 } from "preact";
-import { GameTapScreen } from "../../src/game/GamePage";
-import { Band } from "../../src/game/view/Band";
-import { StartCard, WinnerCard } from "../../src/game/view/Cards";
-import type { Insets, RandomSource } from "../../src/ui/platform/interfaces";
-import { testPlatform } from "../doubles/platform";
+import { GameTapScreen } from "../../../src/game/GamePage";
+import { Band } from "../../../src/game/view/Band";
+import { StartCard, WinnerCard } from "../../../src/game/view/Cards";
+import type { Insets, RandomSource } from "../../../src/ui/platform/interfaces";
+import { testPlatform } from "./platform";
 
 export type MatchState = ReturnType<GameTapScreen["createState"]>;
 
