@@ -90,7 +90,10 @@ class _GameTapScreenState extends ScreenState {
     });
   }
 
-  /** Arms the phase timer; its callers cancel any earlier one. */
+  /**
+   * Arms the phase timer. One clock runs at a time: `reset` cancels the one
+   * before, and the start button arms one only on the first start.
+   */
   startTimer(): void {
     this.timer = this.#timers.start(DOT_PHASE_DELAY_MS, () => this.onTimerExpired());
   }
@@ -155,7 +158,11 @@ class _GameTapScreenState extends ScreenState {
     });
   }
 
+  /** The start button; once started, the match is never started again. */
   onStartPressed(): void {
+    // The button is gone after the first press, but a second press can be
+    // handled before the build that takes it away (two lifts in one event).
+    if (this.gameStarted) return;
     this.requestRebuild(() => {
       this.gameStarted = true;
     });

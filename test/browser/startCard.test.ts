@@ -159,6 +159,9 @@ test.describe("a match won before the start", () => {
     await page.keyboard.press("Enter");
     await expect(game.startCard).toHaveCount(0);
     expect(await game.heights()).toEqual([0, 915]);
+    // The very next Tab reaches the one control now in sight.
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Reiniciar");
 
     expect(await tabStops(page)).toEqual(["Reiniciar"]);
     await game.restartButton.focus();

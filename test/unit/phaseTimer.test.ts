@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newMatch, tapBands } from "./support/match";
+import { newMatch, screen, tapBands } from "./support/match";
 
 describe("the phase timer", () => {
   it("is armed for 10 s by the start button and opens the dot phase when it fires", () => {
@@ -12,6 +12,22 @@ describe("the phase timer", () => {
     platform.timer.advance(1);
     expect(state.showDots).toBe(true);
     expect([state.blueDots.length, state.redDots.length]).toEqual([3, 3]);
+  });
+
+  it("runs once however often the start is pressed: a restart after a win gets its full 10 s", () => {
+    const { state, platform } = newMatch({ height: 100 });
+    // Both presses handled before the build that takes the button away.
+    const { onStart } = screen(state).startCard!;
+    onStart();
+    onStart();
+    expect(platform.timer.armed).toEqual([10_000]);
+    tapBands(state, "bbbbb");
+    platform.timer.advance(3_000);
+    state.onRestartPressed();
+    platform.timer.advance(9_999);
+    expect(state.showDots).toBe(false);
+    platform.timer.advance(1);
+    expect(state.showDots).toBe(true);
   });
 
   it("is not armed by band taps before the start, so no dot phase comes", () => {

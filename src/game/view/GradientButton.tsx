@@ -1,3 +1,4 @@
+import { useFocusStaysOnPage } from "../../ui/frame/SafeAreaPage";
 import { useTapRegion } from "../../ui/taps/TapRegion";
 
 /**
@@ -24,6 +25,8 @@ export function GradientButton({
   onPress: () => void;
 }) {
   const ref = useTapRegion<HTMLButtonElement>(onPress);
+  // Pressed from the keyboard, the button's card goes and the focus with it.
+  useFocusStaysOnPage(ref);
   return (
     <div class="gradient-box">
       <button

@@ -1,4 +1,5 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, RefObject } from "preact";
+import { useLayoutEffect } from "preact/hooks";
 import "./SafeAreaPage.css";
 
 /**
@@ -8,7 +9,8 @@ import "./SafeAreaPage.css";
 export function SafeAreaPage({ children }: { children: ComponentChildren }) {
   return (
     // A long press must not open the browser's menu over the game.
-    <main class="safe-area-page" onContextMenu={preventDefault}>
+    // Focusable by script only: it takes the focus of a control that leaves.
+    <main class="safe-area-page" tabIndex={-1} onContextMenu={preventDefault}>
       <div class="safe-area-content">{children}</div>
     </main>
   );
@@ -18,4 +20,22 @@ export function SafeAreaPage({ children }: { children: ComponentChildren }) {
 // for Preact to apply.
 function preventDefault(event: Event): void {
   event.preventDefault();
+}
+
+/**
+ * When the element behind `ref` leaves the view while it holds the focus, its
+ * page takes the focus. A removed element leaves the focus nowhere, and the
+ * next Tab would start from where the element stood; from the page, it
+ * reaches the first control in sight. Runs as the element leaves, while it is
+ * still in the page.
+ */
+export function useFocusStaysOnPage(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(
+    () => () => {
+      const element = ref.current;
+      if (element === null || element !== element.ownerDocument.activeElement) return;
+      element.closest<HTMLElement>(".safe-area-page")?.focus({ preventScroll: true });
+    },
+    [],
+  );
 }
