@@ -2,6 +2,9 @@ import { createServer } from "node:http";
 import compression from "compression";
 import sirv from "sirv";
 
+/** @typedef {import("node:http").IncomingMessage} IncomingMessage */
+/** @typedef {import("node:http").ServerResponse} ServerResponse */
+
 /**
  * A static file server on 127.0.0.1 for one built folder, as a plain static
  * host would serve it: at the site's root, or under `prefix` (say "/a/b/") with
@@ -22,7 +25,12 @@ export async function serveFolder(folder, { prefix = "/" } = {}) {
     // Every load is a real fetch unless a service worker answers it.
     setHeaders: (response) => response.setHeader("cache-control", "no-cache"),
   });
-  const gzip = compression({ level: 9, threshold: 0 });
+  // Connect middleware, typed as Express's; it reads and wraps only what a
+  // plain Node request and response have.
+  const gzip =
+    /** @type {(request: IncomingMessage, response: ServerResponse, next: () => void) => void} */ (
+      /** @type {unknown} */ (compression({ level: 9, threshold: 0 }))
+    );
   /** @type {string[]} */
   const requested = [];
   const server = createServer((request, response) => {
