@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BLUE, LOCALE, NAME } from "./src/app/brand.js";
@@ -10,8 +11,6 @@ import { networkQr } from "./build/networkQr.js";
 const ENTRY_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 export default defineConfig({
-  // Preact's automatic JSX runtime; no Babel preset needed.
-  oxc: { jsx: { importSource: "preact" } },
   // Every URL in the build is relative to the page, so one dist/ serves from
   // a host's root or from any sub-path.
   base: "./",
@@ -29,6 +28,10 @@ export default defineConfig({
     },
   },
   plugins: [
+    // Preact's JSX, and hot reload in development that keeps the match on
+    // screen (Prefresh); the build's bytes are the same with it as without.
+    // Nothing here uses React's names, so none is aliased to preact/compat.
+    preact({ reactAliasesEnabled: false }),
     // The first frame, the inline stylesheet and recorder, the module script's
     // place and the policy's hashes: build/builtPage.ts.
     builtPage({

@@ -1,4 +1,4 @@
-import { hydrate, type VNode } from "preact";
+import { hydrate, render, type VNode } from "preact";
 import { withRenderFlush } from "../render/renderQueue";
 import { pageTapArena } from "../taps/TapRegion";
 
@@ -18,7 +18,10 @@ export function runApp(app: VNode, container: Element): void {
   // with the HTML without changing a pixel of it.
   queueMicrotask(() => {
     try {
-      hydrate(app, container);
+      // Development serves the page without the prerendered markup: there is
+      // nothing to take over, and Preact's debug checks would call that a mismatch.
+      if (import.meta.env.DEV && container.firstChild === null) render(app, container);
+      else hydrate(app, container);
     } finally {
       withRenderFlush((flush) => taps.takeOver(flush));
     }
