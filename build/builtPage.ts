@@ -148,7 +148,7 @@ export function withHashesAllowed(html: string, allowed: Allowed): string {
 }
 
 /** The policy's source for an inline element with this text: `'sha256-…'`. */
-export function hashSource(text: string): string {
+function hashSource(text: string): string {
   // The browser hashes the element's text exactly as it stands in the page.
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 }

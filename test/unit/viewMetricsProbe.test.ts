@@ -19,19 +19,9 @@ describe("the view's probe", () => {
     expect([...document.querySelectorAll(".view-metrics-probe")]).toEqual([placed]);
   });
 
-  it("is made at the end of the body, strips and all, on a page without one", () => {
+  it("is told missing on a page without one", () => {
     document.body.innerHTML = `<div id="root"></div>`;
-    new BrowserViewMetrics(document);
-    const probes = document.querySelectorAll(".view-metrics-probe");
-    expect(probes).toHaveLength(1);
-    expect(document.body.lastElementChild).toBe(probes[0]);
-    expect([...(probes[0]?.children ?? [])].map((strip) => strip.className)).toEqual([
-      "inset-top",
-      "inset-right",
-      "inset-bottom",
-      "inset-left",
-    ]);
-    expect(probes[0]?.getAttribute("aria-hidden")).toBe("true");
+    expect(() => new BrowserViewMetrics(document)).toThrow(/no \.view-metrics-probe/);
   });
 
   it("names the strip a page's probe lacks", () => {

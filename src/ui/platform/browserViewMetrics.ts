@@ -10,10 +10,9 @@ const PROBE = "view-metrics-probe";
  * `env(safe-area-inset-*)`, so a hidden probe holds one strip sized by each,
  * and a ResizeObserver on the probe and the strips tells when anything changes.
  *
- * The page carries the probe (index.html), so the first frame lays it out and
- * the first measure, made while the app takes over, reads that layout rather
- * than forcing one of its own on the way to the first answer. A page without
- * it gets one here.
+ * The page carries the probe (index.html), laid out with the prerendered view,
+ * so the first measure reads a layout the page has made already
+ * (docs/architecture.md, "Choices not to undo by accident").
  */
 export class BrowserViewMetrics implements ViewMetricsSource {
   readonly #probe: HTMLElement;
@@ -22,7 +21,9 @@ export class BrowserViewMetrics implements ViewMetricsSource {
   #metrics: ViewMetrics;
 
   constructor(doc: Document = document) {
-    this.#probe = doc.querySelector<HTMLElement>(`.${PROBE}`) ?? newProbe(doc);
+    const probe = doc.querySelector<HTMLElement>(`.${PROBE}`);
+    if (probe === null) throw new Error(`the page has no .${PROBE} to measure the view by`);
+    this.#probe = probe;
     const strip = (side: Side) => {
       const element = this.#probe.querySelector<HTMLElement>(`:scope > .inset-${side}`);
       if (element === null) throw new Error(`the view's probe has no .inset-${side} strip`);
@@ -78,18 +79,4 @@ function sameMetrics(a: ViewMetrics, b: ViewMetrics): boolean {
     a.height === b.height &&
     SIDES.every((side) => a.insets[side] === b.insets[side])
   );
-}
-
-/** A probe as the page's, at the end of the body. */
-function newProbe(doc: Document): HTMLElement {
-  const probe = doc.createElement("div");
-  probe.className = PROBE;
-  probe.setAttribute("aria-hidden", "true");
-  for (const side of SIDES) {
-    const strip = doc.createElement("div");
-    strip.className = `inset-${side}`;
-    probe.append(strip);
-  }
-  doc.body.append(probe);
-  return probe;
 }
