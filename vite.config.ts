@@ -32,7 +32,7 @@ export default defineConfig({
     // screen (Prefresh); the build's bytes are the same with it as without.
     // Nothing here uses React's names, so none is aliased to preact/compat.
     preact({ reactAliasesEnabled: false }),
-    // The first frame, the inline stylesheet and recorder, the module script's
+    // The prerendered view, the inline stylesheet and recorder, the module script's
     // place and the policy's hashes: build/builtPage.ts.
     builtPage({
       prerender: { entry: "/src/app/prerender.tsx", exportName: "prerenderedHtml" },

@@ -1,15 +1,15 @@
 // What the build does to the game's page, index.html, in this order (why
 // each, in docs/architecture.md, "Start-up"):
-// 1. The first frame's markup goes into the root element.
+// 1. The prerendered view's markup goes into the root element.
 // 2. The stylesheets the bundler linked become one <style> at the end of the
 //    head, and a stylesheet file nothing else names leaves the build.
 // 3. The pointer recorder (src/ui/taps/earlyPointerRecorder.ts), a classic
-//    inline script, starts the body, before the first frame's markup.
+//    inline script, starts the body, before the prerendered markup.
 // 4. The game's module script leaves the head for the end of the body.
 // 5. The page's policy allows that <style> and that <script> by the hashes
 //    of their texts, and nothing else inline.
-// The dev server serves the page as written, less its policy: it injects
-// styles inline and talks to the page over a websocket.
+// Under the dev server the page only loses its policy (docs/architecture.md,
+// "Choices not to undo by accident").
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { posix } from "node:path";
@@ -17,7 +17,7 @@ import { minify, transformWithOxc, type HtmlTagDescriptor, type Plugin, type Rol
 import { prerenderedMarkup } from "./prerender.js";
 
 export interface PageParts {
-  /** The module whose export renders the first frame's markup, and that export's name. */
+  /** The module whose export renders the prerendered view's markup, and that export's name. */
   prerender: { entry: string; exportName: string };
   /** The TypeScript file of the pointer recorder, with no imports. */
   recorder: string;
@@ -73,7 +73,8 @@ const ATTRIBUTE = /\s([\w-]+)(?:="([^"]*)")?/g;
 /** Step 1: the page with `markup` in its one empty root element. */
 export function withPrerender(html: string, markup: string): string {
   const parts = html.split(ROOT);
-  if (parts.length !== 2) throw new Error(`the page needs exactly one ${ROOT} for the first frame`);
+  if (parts.length !== 2)
+    throw new Error(`the page needs exactly one ${ROOT} for the prerendered view`);
   return parts.join(`<div id="root">${markup}</div>`);
 }
 

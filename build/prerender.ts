@@ -1,4 +1,4 @@
-// The game's first frame, rendered at build time for index.html (see
+// The game's first view, prerendered at build time for index.html (see
 // builtPage.ts), so that a phone paints the bands and the start card straight
 // from the HTML while the script is still on its way; the script then
 // hydrates that markup.
@@ -7,7 +7,7 @@ import { runnerImport, type Plugin } from "vite";
 /** The markup needs no styles: every stylesheet the app imports is left out. */
 const NO_STYLES = "\0tovrin:no-styles";
 const withoutStylesheets: Plugin = {
-  name: "tovrin:first-frame-without-stylesheets",
+  name: "tovrin:prerender-without-stylesheets",
   enforce: "pre",
   resolveId: (source) => (/\.css$/.test(source) ? NO_STYLES : undefined),
   load: (id) => (id === NO_STYLES ? "export {};" : undefined),
@@ -34,7 +34,7 @@ export async function prerenderedMarkup(entry: string, exportName: string): Prom
   }
   // The page's policy allows no style attribute: the frame would fall apart.
   if (/\sstyle=/.test(html)) {
-    throw new Error(`${entry}'s first frame has a style attribute, which the page refuses`);
+    throw new Error(`${entry}'s prerendered view has a style attribute, which the page refuses`);
   }
   return html;
 }

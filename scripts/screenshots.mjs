@@ -133,7 +133,7 @@ try {
   doing = `loading ${server.url}`;
   await page.goto(server.url);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // The script sizes the bands once it has taken the first frame over.
+  // The script sizes the bands once it has taken the prerendered view over.
   await until(page.locator('.band-blue[style*="height"]'), "attached");
   await mkdir(OUT, { recursive: true });
   console.log("Pictures of the game:");

@@ -8,10 +8,8 @@ const app = <MyApp />;
 export function main(): void {
   const root = document.getElementById("root");
   if (root !== null) runApp(app, root);
-  // The offline copy matters only from the next launch on, so its code loads
-  // once the game is up rather than on the way to its first answer. The page's
-  // load comes as the app takes over, right before the frame that draws the
-  // held taps' push, so the chunk waits for the frame after the load.
+  // The offline copy's code loads after the frame that follows the page's
+  // load, off the way to the first answer (docs/architecture.md, "Start-up").
   const registerWorker = () =>
     void startOfflineCopy(thisPage(), () => import("./serviceWorker"), console.warn);
   const afterNextFrame = () => requestAnimationFrame(() => setTimeout(registerWorker));

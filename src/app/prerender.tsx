@@ -1,7 +1,7 @@
 import { prerender } from "../ui/frame/prerender";
 import { MyApp } from "./MyApp";
 
-/** The markup of the game's first frame: the two bands and the start card. */
+/** The markup of the game's first view, prerendered: the two bands and the start card. */
 export function prerenderedHtml(): string {
   return prerender(<MyApp />);
 }

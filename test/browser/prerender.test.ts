@@ -6,7 +6,7 @@ import { Game, holdScript, untilRunning } from "./support/game";
 import { inWindow, type TestWindow } from "./support/pageGlobals";
 import { emulateInsets, expect, test, type Insets } from "./support/test";
 
-// The first frame comes with the HTML: the bands and the start card are
+// The prerendered view comes with the HTML: the bands and the start card are
 // painted before the game's script runs, and the script then takes that
 // frame over without a pixel changing, whatever the phone.
 
@@ -20,7 +20,7 @@ const PHONES = [
   { name: "a large phone", width: 430, height: 932 },
 ];
 
-/** What the first frame shows, as laid out. */
+/** What the prerendered view shows, as laid out. */
 function layout(page: Page) {
   return page.evaluate(() => {
     const box = (selector: string) => {
@@ -59,7 +59,7 @@ for (const phone of PHONES) {
       ["no system bars", NO_INSETS],
       ["a status bar and a gesture bar", BARS],
     ] as const) {
-      test(`with ${bars}, the HTML paints the first frame and the script takes it over unchanged`, async ({
+      test(`with ${bars}, the HTML paints the prerendered view and the script takes it over unchanged`, async ({
         page,
       }) => {
         await emulateInsets(page, insets);
@@ -107,7 +107,7 @@ for (const phone of PHONES) {
   });
 }
 
-test.describe("taps on the first frame while the script takes it over", () => {
+test.describe("taps on the prerendered view while the script takes it over", () => {
   interface Case {
     what: string;
     /** Touches sent, as protocol events, while the app has not yet taken over. */
@@ -173,7 +173,7 @@ test.describe("taps on the first frame while the script takes it over", () => {
   }
 });
 
-test("taps on the first frame before the script has even arrived count once it runs", async ({
+test("taps on the prerendered view before the script has even arrived count once it runs", async ({
   page,
   fingers,
 }) => {
@@ -226,7 +226,7 @@ test("the recorder listens before the bands are parsed, so no frame can show the
   expect(await inWindow(page, (win) => win.recorderBeforeBands)).toBe(true);
 });
 
-test("the game's script is one plain module script after the first frame's markup, and its file opens with V8's hint to compile it whole", async () => {
+test("the game's script is one plain module script after the prerendered markup, and its file opens with V8's hint to compile it whole", async () => {
   const html = await readFile(join(DIST, "index.html"), "utf8");
   const modules = [
     ...html.matchAll(/<script type="module" crossorigin src="\.\/([^"]+)"><\/script>/g),

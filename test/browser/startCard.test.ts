@@ -3,7 +3,7 @@ import { BLUE, RED } from "./support/colours";
 import { Game } from "./support/game";
 import { expect, test } from "./support/test";
 
-test.describe("the first frame", () => {
+test.describe("the first view", () => {
   test("shows equal bands, zero scores and the start card with the two-colour logo", async ({
     page,
     fingers,

@@ -23,7 +23,7 @@ const POLICY = `<meta http-equiv="Content-Security-Policy" content="default-src 
 
 // A small site of its own, built by Vite with the page plugin alone: a page
 // with a policy and an empty root, a module that imports two stylesheets,
-// one with Windows line breaks, a first frame and a recorder.
+// one with Windows line breaks, a prerendered view and a recorder.
 const SITE: Record<string, string> = {
   "index.html": `<!doctype html>
 <html>
@@ -40,7 +40,7 @@ const SITE: Record<string, string> = {
   "main.ts": 'import "./a.css";\nimport "./b.css";\ndocument.title = "running";\n',
   "a.css": ".band { height: 50%; }\r\n",
   "b.css": ".dot { width: 20px; }\n",
-  "frame.ts": 'export const frame = () => "<main>first frame</main>";\n',
+  "frame.ts": 'export const frame = () => "<main>prerendered</main>";\n',
   "recorder.ts":
     "const events: string[] = [];\n(window as unknown as { recorded: string[] }).recorded = events;\n",
 };
@@ -84,8 +84,8 @@ describe("the built page", () => {
   };
   const css = ".band{height:50%}\n.dot{width:20px}\n";
 
-  it("paints from the page alone: the first frame in the root, the stylesheets one <style> in the head", () => {
-    at('<div id="root"><main>first frame</main></div>');
+  it("paints from the page alone: the prerendered view in the root, the stylesheets one <style> in the head", () => {
+    at('<div id="root"><main>prerendered</main></div>');
     expect(html).not.toContain('rel="stylesheet"');
     const style = /<style>([^<]*)<\/style>/.exec(html)?.[1];
     // The bundler minifies each file; the page reads line breaks as "\n".
@@ -94,7 +94,7 @@ describe("the built page", () => {
     expect(files.filter((file) => file.endsWith(".css"))).toEqual([]);
   });
 
-  it("starts the body with the recorder, ahead of the first frame, and ends it with the module script", () => {
+  it("starts the body with the recorder, ahead of the prerendered view, and ends it with the module script", () => {
     expect(at(`<script>${recorder}</script>`)).toBeGreaterThan(at("<body>"));
     expect(at(`<script>${recorder}</script>`)).toBeLessThan(at('<div id="root">'));
     const module =

@@ -53,7 +53,7 @@ const fingerEvents = (targets: Target[]) => [
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("slide" as const), finger }) },
 ];
 
-/** What fingers do to the first frame while the app has not taken it over. */
+/** What fingers do to the prerendered view while the app has not taken it over. */
 const heldEventArb: fc.Arbitrary<Event> = fc.oneof(
   ...fingerEvents(["blue", "blue", "red", "red", "start", "card"]),
 );
@@ -234,7 +234,7 @@ type Shown = Pick<
   "blueHeight" | "redHeight" | "showDots" | "winner" | "blueDots" | "redDots" | "gameStarted"
 >;
 
-/** What a finger did while the app had not taken the first frame over, to play when it does. */
+/** What a finger did while the app had not taken the prerendered view over, to play when it does. */
 type HeldStep =
   | { kind: "down"; finger: number; target: Target; pick: number; y: number }
   | { kind: "end"; finger: number; type: "pointerup" | "pointercancel" }
@@ -259,7 +259,7 @@ class Phone {
   #referee: Referee | undefined;
   #downs = 0;
   /**
-   * What the fingers did before the app took the first frame over, not yet
+   * What the fingers did before the app took the prerendered view over, not yet
    * played; null once the app handles them live. The tap arena plays each
    * held press onto what is at its point when it comes to it, so the phone
    * works out which controls that press follows only then, in `landAt`.
@@ -623,7 +623,7 @@ describe("long random matches played by fingers", () => {
             document.elementFromPoint = (_x, y) => phone.landAt(y);
             phone.container.innerHTML = prerender(phone.app());
             runApp(phone.app(), phone.container);
-            // Before the app takes the first frame over: held, played back once it has.
+            // Before the app takes the prerendered view over: held, played back once it has.
             for (const event of held) {
               if (event.kind === "upAll") {
                 for (const id of phone.fingersDown) phone.end("pointerup", id);

@@ -23,7 +23,7 @@ export function AppFrame({ title, themeColor, locale, home }: AppFrameProps) {
   const makePlatform = useContext(PlatformFactory);
   const platform = useMemo(makePlatform, []);
   // The page comes with all three as they should be: only a change is written,
-  // so taking over the first frame leaves the document's head alone.
+  // so taking over the prerendered view leaves the document's head alone.
   useLayoutEffect(() => {
     if (document.title !== title) document.title = title;
     const root = document.documentElement;

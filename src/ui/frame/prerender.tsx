@@ -4,12 +4,12 @@ import type { Platform } from "../platform/interfaces";
 import { PlatformFactory } from "../platform/platformContext";
 
 function notAtBuildTime(what: string): never {
-  throw new Error(`the first frame is rendered at build time and cannot use ${what}`);
+  throw new Error(`the first view is prerendered at build time and cannot use ${what}`);
 }
 
 /**
  * The platform of a build machine: a view of no size that never changes, and
- * no timer or random source, since the first frame of a screen needs neither.
+ * no timer or random source, since a screen's first view needs neither.
  * The markup therefore holds no size of any device: CSS sizes the frame.
  */
 function buildTimePlatform(): Platform {
@@ -27,7 +27,7 @@ function buildTimePlatform(): Platform {
 }
 
 /**
- * The markup of `app`'s first frame, for the build to put into the page, so
+ * The markup of `app`'s first view, for the build to put into the page, so
  * that it is painted before the script arrives; the script then hydrates it.
  */
 export function prerender(app: VNode): string {

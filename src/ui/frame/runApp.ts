@@ -3,7 +3,7 @@ import { withRenderFlush } from "../render/renderQueue";
 import { pageTapArena } from "../taps/TapRegion";
 
 /**
- * Makes `app` the content of `container`, taking over the first frame that
+ * Makes `app` the content of `container`, taking over the view that
  * the build rendered into it (or building it, where there is none, as in
  * development). The first build runs on a microtask, after the caller has
  * returned. Taps on the frame before then are held, and so are those the
@@ -14,7 +14,7 @@ import { pageTapArena } from "../taps/TapRegion";
 export function runApp(app: VNode, container: Element): void {
   const taps = pageTapArena();
   taps.hold();
-  // No wait for a frame here: the app takes over the first frame that came
+  // No wait for a frame here: the app takes over the prerendered view that came
   // with the HTML without changing a pixel of it.
   queueMicrotask(() => {
     try {

@@ -1,9 +1,8 @@
-// The page's recorder of early touches: a classic script that the build puts
-// inline at the start of the body, right before the first frame's markup
-// (build/builtPage.ts). It records the pointer events the tap arena listens
-// to until the arena takes them (earlyPointers.ts), and stays a few hundred
-// bytes, since every byte of it is in the page before the first frame. Why it
-// stands there: docs/architecture.md, "Start-up".
+// The page's recorder of early touches, a classic script that the build
+// inlines at the start of the body (build/builtPage.ts): it keeps the pointer
+// events the tap arena listens to until the arena takes them
+// (earlyPointers.ts). Why it stands there and stays small:
+// docs/architecture.md, "Start-up".
 (() => {
   type PointerReading = import("./earlyPointers").PointerReading;
   const events: PointerReading[] = [];

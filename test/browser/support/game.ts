@@ -23,7 +23,7 @@ export interface OpenOptions {
 }
 
 /**
- * Resolves once the script has taken over the first frame that came with the
+ * Resolves once the script has taken over the prerendered view that came with the
  * HTML, so that taps count: the script sizes the bands itself, the markup
  * leaves that to CSS.
  */
@@ -33,7 +33,7 @@ export async function untilRunning(page: Page): Promise<void> {
 
 /**
  * Holds the game's script back at the server until the returned function
- * lets it load: taps meanwhile land on the first frame the HTML painted.
+ * lets it load: taps meanwhile land on the prerendered view the HTML painted.
  */
 export async function holdScript(page: Page): Promise<() => void> {
   let release = () => {};
