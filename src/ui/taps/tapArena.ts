@@ -29,31 +29,49 @@ interface FollowedPointer {
   readonly type: string;
   readonly x: number;
   readonly y: number;
-  /** The element that holds a live touch's capture; null for a replayed one. */
+  /**
+   * The element that captured a live touch as it went down; null for a
+   * replayed touch, and for one whose capture could not be taken.
+   */
   readonly holder: Element | null;
   /** Innermost first; a released region is taken out. */
   readonly regions: Region[];
 }
 
+/** Whether `error` is the DOMException of that name, as the standard has a DOM call throw it. */
+function isDomError(error: unknown, name: "NotFoundError" | "InvalidStateError"): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === name;
+}
+
 /**
  * Captures a live touch to the element it went down on (`target`, the first
- * of its path), and returns that element: the browser releases the capture
- * when the touch ends, right after its pointerup or pointercancel, even when
- * that event never reaches the page, so `hasPointerCapture` says whether the
- * touch is still down
- * (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
- * Chromium captures every touch on its own; Gecko only where its pref
+ * of its path), and returns that element; null where the capture cannot be
+ * taken, and the touch is followed without a holder. Chromium captures every
+ * touch on its own; Gecko only where its pref
  * dom.w3c_pointer_events.implicit_capture is on, so the capture is asked for
- * (https://w3c.github.io/pointerevents/#implicit-pointer-capture). On the
- * same element it changes nothing where the browser has captured already.
- * `TouchEvent.touches` also lists the touches that are down, but by ids that
- * no browser ties to pointerId.
+ * (https://w3c.github.io/pointerevents/#implicit-pointer-capture). The
+ * browser releases the capture when the touch ends, right after its
+ * pointerup or pointercancel, even when that event never reaches the page,
+ * so `hasPointerCapture` says whether the touch is still down
+ * (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
+ * On the same element it changes nothing where the browser has captured
+ * already, and it moves none of the touch's later events, nor its click or
+ * contextmenu, off the element under the finger. `setPointerCapture` throws
+ * NotFoundError for a pointer the browser does not know as active (any
+ * PointerEvent a script dispatches) and InvalidStateError for an element not
+ * in the page, and takes nothing for a pointer not pressed
+ * (https://w3c.github.io/pointerevents/#setting-pointer-capture).
  */
 function capture(target: EventTarget | undefined, pointerId: number): Element | null {
   if (target === undefined || !("setPointerCapture" in target)) return null;
   const element = target as Element;
-  element.setPointerCapture(pointerId);
-  return element;
+  try {
+    element.setPointerCapture(pointerId);
+  } catch (error) {
+    if (isDomError(error, "NotFoundError") || isDomError(error, "InvalidStateError")) return null;
+    throw error;
+  }
+  return element.hasPointerCapture(pointerId) ? element : null;
 }
 
 export class TapArena {
@@ -131,9 +149,10 @@ export class TapArena {
     root.addEventListener("pointerup", take);
     root.addEventListener("pointercancel", take);
     // A touch's capture also ends when the element holding it leaves the
-    // page, with no pointerup or pointercancel: lostpointercapture then fires
-    // at the document, and the touch taps no more
-    // (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
+    // page, with no pointerup or pointercancel: where the capture has taken
+    // effect (at the touch's first event after its pointerdown),
+    // lostpointercapture then fires at the document, and the touch taps no
+    // more (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
     root.addEventListener("lostpointercapture", take, true);
   }
 
