@@ -505,6 +505,32 @@ describe("faults: a lift lost on its way to the page", () => {
         taps: ["(2 lifted)", "blue", "red"],
       },
       {
+        name: "a dot whose lift was lost and that then leaves the page frees its band at the next touch",
+        steps: [
+          down(9, "red"),
+          down(1, "blueDot"),
+          lose(1),
+          (s) => s.nodes.blueDot.takeOut(),
+          release("blueDot"),
+          ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
+          up(9),
+        ],
+        taps: [...Array<string>(5).fill("blue"), "red"],
+      },
+      {
+        name: "a finger on a dot that leaves the page and comes back, as a move does, keeps the dot",
+        steps: [
+          down(9, "red"),
+          down(1, "blueDot"),
+          (s) => s.nodes.blueDot.takeOut(),
+          (s) => s.nodes.blueDot.putBack(),
+          tap(2, "redDot"),
+          up(1),
+          up(9),
+        ],
+        taps: ["redDot", "blueDot", "red"],
+      },
+      {
         name: "a finger still down keeps its band: another finger on it taps nothing",
         steps: [down(9, "red"), down(1, "blue"), tap(2, "blue"), note("(2 lifted)"), up(1), up(9)],
         taps: ["(2 lifted)", "blue", "red"],
@@ -717,6 +743,26 @@ describe("faults: a region registered while a finger is down", () => {
       taps: ["blue", "blueDot"],
     },
   ]);
+});
+
+describe("asking the browser whether a touch is still down", () => {
+  // A capture decides where the touch's later events go, its click and its
+  // contextmenu too: the question must leave every capture where it was.
+  for (const source of BROWSERS) {
+    it(`moves no capture, in ${source}`, () => {
+      const scene = new TapScene(SOURCES[source]);
+      for (const name of ["blue", "blueDot", "red", "redDot"] as const) scene.register(name);
+      const { pointers, nodes, page } = scene;
+      pointers.down(9, nodes.red);
+      pointers.down(1, nodes.blueDot);
+      nodes.blueDot.takeOut();
+      pointers.down(2, nodes.redDot);
+      expect([...page.captures]).toEqual([
+        [9, nodes.red],
+        [2, nodes.redDot],
+      ]);
+    });
+  }
 });
 
 describe("regions coming and going", () => {
