@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { inWindow, type PointerEntry } from "./support/pageGlobals";
 import { emulateInsets, expect, test } from "./support/test";
 
@@ -131,35 +131,78 @@ test("emulated insets show through env() and resize a padded element", async ({ 
   await expect.poll(() => inWindow(page, (win) => win.__sizes?.at(-1))).toEqual(inner);
 });
 
-test("console errors and uncaught exceptions are collected with their texts", async ({
-  page,
-  pageErrors,
-}) => {
-  await Promise.all([
-    page.waitForEvent("console"),
-    page.evaluate(() => console.error("logged on purpose")),
-  ]);
-  await Promise.all([
-    page.waitForEvent("pageerror"),
-    page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error("thrown on purpose");
+// Each way a page reports a problem, provoked on purpose; `text` is in what
+// is collected of it.
+interface Problem {
+  what: string;
+  text: string;
+  provoke: (args: { page: Page; context: BrowserContext }) => Promise<unknown>;
+}
+const problems: Problem[] = [
+  {
+    what: "a console error",
+    text: "logged on purpose",
+    provoke: ({ page }) => page.evaluate(() => console.error("logged on purpose")),
+  },
+  {
+    what: "an exception thrown by a task",
+    text: "thrown on purpose by a task",
+    provoke: ({ page }) =>
+      page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error("thrown on purpose by a task");
+        });
+      }),
+  },
+  {
+    // As the tap arena's would be: the dispatch itself returns normally.
+    what: "an exception out of a listener of a pointer event a script dispatches",
+    text: "thrown on purpose by a listener",
+    provoke: ({ page }) =>
+      page.evaluate(() => {
+        const throwing = () => {
+          throw new Error("thrown on purpose by a listener");
+        };
+        document.addEventListener("pointerdown", throwing, { once: true });
+        document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      }),
+  },
+  {
+    what: "a rejection nobody handles",
+    text: "rejected on purpose",
+    provoke: ({ page }) =>
+      page.evaluate(() => {
+        void Promise.reject(new Error("rejected on purpose"));
+      }),
+  },
+  {
+    what: "an exception in another page of the test's context",
+    text: "thrown on purpose in another page",
+    provoke: async ({ context }) => {
+      const other = await context.newPage();
+      await other.setContent("<p>another page</p>");
+      await other.evaluate(() => {
+        setTimeout(() => {
+          throw new Error("thrown on purpose in another page");
+        });
       });
-    }),
-  ]);
-  expect(pageErrors).toEqual([
-    expect.stringContaining("logged on purpose"),
-    expect.stringContaining("thrown on purpose"),
-  ]);
-  pageErrors.length = 0;
-});
+    },
+  },
+];
 
-// Expected to fail: the error is left in the list, so the check at the end
-// of the test must turn it red.
-test.fail("an error left uncleared fails the test", async ({ page, pageErrors }) => {
-  await Promise.all([
-    page.waitForEvent("console"),
-    page.evaluate(() => console.error("left on purpose")),
-  ]);
-  expect(pageErrors).toHaveLength(1);
+test.describe("the page's problems", () => {
+  for (const { what, text, provoke } of problems) {
+    test(`${what} is collected with its text`, async ({ page, context, pageErrors }) => {
+      await provoke({ page, context });
+      await expect.poll(() => pageErrors).toEqual([expect.stringContaining(text)]);
+      pageErrors.length = 0;
+    });
+
+    // Expected to fail: the problem is left in the list, so the check at the
+    // end of the test must turn it red.
+    test.fail(`${what} left uncleared fails the test`, async ({ page, context, pageErrors }) => {
+      await provoke({ page, context });
+      await expect.poll(() => pageErrors.length).toBe(1);
+    });
+  }
 });
