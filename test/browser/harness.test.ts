@@ -9,7 +9,7 @@ const POINTER_LOG_PAGE = `<!doctype html>
   window.__log = [];
   for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
     addEventListener(type, (e) => {
-      window.__log.push({ type, pointerId: e.pointerId, x: e.clientX, y: e.clientY, pointerType: e.pointerType });
+      window.__log.push({ type, pointerId: e.pointerId, x: e.clientX, y: e.clientY, pointerType: e.pointerType, isPrimary: e.isPrimary, isTrusted: e.isTrusted });
     });
   }
 </script>`;
@@ -99,6 +99,87 @@ test("cancel takes every finger away with pointercancel, no pointerup", async ({
     ["pointercancel", 1, 330, 820],
   ]);
   expect(fingers.heldIds).toEqual([]);
+});
+
+test("a lost lift stops at the window: the document sees neither the lift nor the end of its capture", async ({
+  page,
+  fingers,
+}) => {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    for (const type of ["pointerup", "lostpointercapture"]) {
+      document.addEventListener(type, () => seen.push(type), true);
+    }
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  await fingers.down(1, 100, 200);
+  await fingers.lose(1);
+  expect(fingers.heldIds).toEqual([]);
+  expect(await seen()).toEqual([]);
+  // Only that lift: the next one reaches the page.
+  await fingers.tap(100, 200);
+  expect(await seen()).toEqual(["pointerup", "lostpointercapture"]);
+});
+
+test.describe("a script's fingers", () => {
+  test.use({ pointerSource: "script" });
+
+  test("are touch pointers the browser does not know, the first down primary, each at its point", async ({
+    page,
+    fingers,
+  }) => {
+    const refusals = await page.evaluate(() => {
+      const names: string[] = [];
+      (window as unknown as { __refusals: string[] }).__refusals = names;
+      addEventListener("pointerdown", (event) => {
+        try {
+          (event.target as Element).setPointerCapture(event.pointerId);
+          names.push("captured");
+        } catch (error) {
+          names.push((error as DOMException).name);
+        }
+      });
+    });
+    expect(refusals).toBeUndefined();
+    await fingers.down(1, 50, 60);
+    await fingers.down(2, 250, 600);
+    await fingers.move(2, 260, 620);
+    await fingers.up(1);
+    await fingers.lose(2);
+    await fingers.downMany([
+      { id: 3, x: 80, y: 90 },
+      { id: 4, x: 330, y: 820 },
+    ]);
+    await fingers.cancel([4]);
+    await fingers.up(3);
+    const log = await pointerLog(page);
+    expect(byFinger(log)).toEqual([
+      ["pointerdown", 0, 50, 60],
+      ["pointerdown", 1, 250, 600],
+      ["pointermove", 1, 260, 620],
+      ["pointerup", 0, 50, 60],
+      ["pointerdown", 2, 80, 90],
+      ["pointerdown", 3, 330, 820],
+      ["pointercancel", 3, 330, 820],
+      ["pointerup", 2, 80, 90],
+    ]);
+    // Finger 2 lost its lift: finger 3 lands on an empty screen.
+    expect(log.map((entry) => entry.isPrimary)).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(log.every((entry) => entry.pointerType === "touch" && !entry.isTrusted)).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as { __refusals: string[] }).__refusals),
+    ).toEqual(Array(4).fill("NotFoundError"));
+  });
 });
 
 test("emulated insets show through env() and resize a padded element", async ({ page }) => {

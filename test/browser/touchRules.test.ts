@@ -1,8 +1,8 @@
 import { Game } from "./support/game";
-import { inWindow, type TestWindow } from "./support/pageGlobals";
-import { expect, test } from "./support/test";
+import { bySource, expect, test } from "./support/test";
 
-test.describe("fingers on the bands", () => {
+// The tap rules, each played by every source of pointer events.
+bySource("fingers on the bands", () => {
   test("both players tapping at the same moment both count", async ({ page, fingers }) => {
     const game = await Game.open(page, fingers);
     const blue = await game.bandPoint("blue", 100);
@@ -128,48 +128,56 @@ test.describe("fingers on the bands", () => {
       await fingers.up(1);
       expect(await game.heights()).toEqual([467.5, 447.5]);
     });
+
+    // Real touches can only all be cancelled at once: there the other
+    // player's finger goes down again right after, as a new touch.
+    test("a cancel frees the band at once while the other player holds a finger", async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers);
+      const red = await game.bandPoint("red");
+      const blue = await game.bandPoint("blue");
+      await fingers.down(9, red.x, red.y);
+      await fingers.down(1, blue.x, blue.y);
+      await fingers.cancel([1]);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+      await game.tapBand("blue");
+      expect(await game.heights()).toEqual([467.5, 447.5]);
+      await fingers.up(9);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+    });
+
+    test("a touch whose lift and cancel were both lost does not lock the band", async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers);
+      const blue = await game.bandPoint("blue");
+      await fingers.down(1, blue.x, blue.y);
+      await fingers.lose(1);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+      await game.tapBand("blue", 2);
+      expect(await game.heights()).toEqual([477.5, 437.5]);
+    });
   });
 });
 
+// Only the browser can tell which of its touches have ended: these are
+// played by real touches alone.
 test.describe("a lift that never reaches the game", () => {
   test("while the other player holds a finger down, every later tap of the band counts", async ({
     page,
     fingers,
   }) => {
-    // Installed before the page's scripts: the next lift asked for, and the
-    // end of its capture, stop at the window, as if the phone had dropped them.
-    await page.addInitScript(() => {
-      const win = window as TestWindow;
-      const dropped: number[] = [];
-      win.droppedLifts = dropped;
-      window.addEventListener(
-        "pointerup",
-        (event) => {
-          if (win.dropNextLift !== true) return;
-          win.dropNextLift = false;
-          dropped.push(event.pointerId);
-          event.stopImmediatePropagation();
-        },
-        true,
-      );
-      window.addEventListener(
-        "lostpointercapture",
-        (event) => {
-          if (dropped.includes(event.pointerId)) event.stopImmediatePropagation();
-        },
-        true,
-      );
-    });
     const game = await Game.open(page, fingers);
     await game.pressStart();
     const red = await game.bandPoint("red");
     await fingers.down(9, red.x, red.y);
 
-    await inWindow(page, (win) => {
-      win.dropNextLift = true;
-    });
-    await game.tapBand("blue");
-    expect(await inWindow(page, (win) => win.droppedLifts?.length)).toBe(1);
+    const blue = await game.bandPoint("blue");
+    await fingers.down(1, blue.x, blue.y);
+    await fingers.lose(1);
     expect(await game.heights()).toEqual([457.5, 457.5]);
 
     await game.tapBand("blue", 5);

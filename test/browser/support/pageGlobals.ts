@@ -7,6 +7,8 @@ export interface PointerEntry {
   x: number;
   y: number;
   pointerType: string;
+  isPrimary: boolean;
+  isTrusted: boolean;
 }
 
 /** What tests keep on a page's window, by name. */

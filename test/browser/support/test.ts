@@ -5,10 +5,15 @@ import {
   type CDPSession,
   type Page,
 } from "@playwright/test";
-import { Fingers } from "./fingers";
+import { Fingers, POINTER_SOURCES, type PointerSource } from "./fingers";
 
 export { expect };
-export { Fingers, type Point, type Touch } from "./fingers";
+export { Fingers, type PointerSource, type Point, type Touch } from "./fingers";
+
+interface Options {
+  /** Where the `fingers` fixture's pointer events come from; real touches unless a test says. */
+  pointerSource: PointerSource;
+}
 
 interface Fixtures {
   fingers: Fingers;
@@ -21,9 +26,11 @@ interface Fixtures {
   pageErrors: string[];
 }
 
-export const test = base.extend<Fixtures>({
-  fingers: async ({ page }, use) => {
-    const fingers = await Fingers.attach(page);
+export const test = base.extend<Fixtures & Options>({
+  pointerSource: ["protocol", { option: true }],
+
+  fingers: async ({ page, pointerSource }, use) => {
+    const fingers = await Fingers.attach(page, pointerSource);
     await use(fingers);
     await fingers.dispose();
   },
@@ -39,6 +46,26 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 });
+
+/** How each source of pointer events reads in a test's title. */
+const BY: Record<PointerSource, string> = {
+  protocol: "real touches",
+  script: "a script's pointer events",
+};
+
+/**
+ * The tests that `cases` declares, played once by each source of pointer
+ * events (real touches, and the pointer events a script in the page
+ * dispatches), each source a group of its own, titled `${title}, by …`.
+ */
+export function bySource(title: string, cases: () => void): void {
+  for (const source of POINTER_SOURCES) {
+    test.describe(`${title}, by ${BY[source]}`, () => {
+      test.use({ pointerSource: source });
+      cases();
+    });
+  }
+}
 
 /**
  * Collects the console errors and the uncaught exceptions (an exception out
