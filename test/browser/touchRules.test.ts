@@ -185,6 +185,37 @@ test.describe("a lift that never reaches the game", () => {
     await fingers.up(9);
     expect(await game.heights()).toEqual([497.5, 417.5]);
   });
+
+  test("on a dot that a win then takes away, with the other player's finger down throughout, the next match's taps all count", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    await game.startDotPhase();
+    // Red's finger 1 on its band, down to the end.
+    await fingers.down(1, 5, 470);
+    for (let i = 0; i < 9; i += 1) await game.tapFreeDot("red");
+    const tenth = await game.dotCentre("red", 0);
+    await fingers.down(20, tenth.x, tenth.y);
+    // Blue's finger 2 on a dot: neither its pointerup nor its capture's end
+    // reaches the game.
+    const blueDot = await game.dotCentre("blue", 0);
+    await fingers.down(2, blueDot.x, blueDot.y);
+    await fingers.lose(2);
+
+    await fingers.up(20);
+    await expect(game.winnerCard).toBeVisible();
+    await expect(page.locator(".dot")).toHaveCount(0);
+    await game.press(game.restartButton);
+    await expect(game.winnerCard).toHaveCount(0);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+
+    await game.tapBand("blue", 5);
+    expect(await game.heights()).toEqual([507.5, 407.5]);
+    // Finger 1 went down on red's band in the last match: its lift pushes.
+    await fingers.up(1);
+    expect(await game.heights()).toEqual([497.5, 417.5]);
+  });
 });
 
 test.describe("the game surface", () => {
