@@ -105,14 +105,14 @@ test("a lost lift stops at the window: the document sees neither the lift nor th
   page,
   fingers,
 }) => {
-  await page.evaluate(() => {
+  await inWindow(page, (win) => {
     const seen: string[] = [];
-    (window as unknown as { __seen: string[] }).__seen = seen;
+    win.__seen = seen;
     for (const type of ["pointerup", "lostpointercapture"]) {
       document.addEventListener(type, () => seen.push(type), true);
     }
   });
-  const seen = () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  const seen = () => inWindow(page, (win) => win.__seen);
   await fingers.down(1, 100, 200);
   await fingers.lose(1);
   expect(fingers.heldIds).toEqual([]);
@@ -129,19 +129,18 @@ test.describe("a script's fingers", () => {
     page,
     fingers,
   }) => {
-    const refusals = await page.evaluate(() => {
-      const names: string[] = [];
-      (window as unknown as { __refusals: string[] }).__refusals = names;
-      addEventListener("pointerdown", (event) => {
+    await inWindow(page, (win) => {
+      const captures: string[] = [];
+      win.__captures = captures;
+      win.addEventListener("pointerdown", (event) => {
         try {
           (event.target as Element).setPointerCapture(event.pointerId);
-          names.push("captured");
+          captures.push("captured");
         } catch (error) {
-          names.push((error as DOMException).name);
+          captures.push((error as DOMException).name);
         }
       });
     });
-    expect(refusals).toBeUndefined();
     await fingers.down(1, 50, 60);
     await fingers.down(2, 250, 600);
     await fingers.move(2, 260, 620);
@@ -176,9 +175,7 @@ test.describe("a script's fingers", () => {
       true,
     ]);
     expect(log.every((entry) => entry.pointerType === "touch" && !entry.isTrusted)).toBe(true);
-    expect(
-      await page.evaluate(() => (window as unknown as { __refusals: string[] }).__refusals),
-    ).toEqual(Array(4).fill("NotFoundError"));
+    expect(await inWindow(page, (win) => win.__captures)).toEqual(Array(4).fill("NotFoundError"));
   });
 });
 

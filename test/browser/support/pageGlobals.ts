@@ -15,6 +15,10 @@ export interface PointerEntry {
 export interface PageGlobals {
   /** The pointer-logging page: every pointer event it saw, in order. */
   __log: PointerEntry[];
+  /** Which of a lost lift's pointerup and lostpointercapture the document saw. */
+  __seen: string[];
+  /** What setPointerCapture did at each press of a script's fingers: "captured", or its error's name. */
+  __captures: string[];
   /** The inset page: each content size its observer reported, width and height. */
   __sizes: number[][];
   /** Set once on a launch of the app; a reload loses it. */
