@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { Refusal } from "./refusals";
 
 /** One pointer event as the pointer-logging page records it. */
 export interface PointerEntry {
@@ -25,10 +26,8 @@ export interface PageGlobals {
   launch: string;
   /** The worker that controlled the page when it was marked. */
   firstWorker: ServiceWorker | null;
-  /** Every policy violation since the page loaded, as "directive blocked-URI". */
-  violations: string[];
-  /** The directives refused since the test began listening. */
-  refused: string[];
+  /** The page policy's refusals since the page loaded (`watchRefusals`). */
+  refused: Refusal[];
   /** Whether the pointer recorder was listening when the first band came into the page. */
   recorderBeforeBands: boolean | null;
   /** Whether the next pointerup stops at the window, as if the phone had dropped it. */
