@@ -576,6 +576,16 @@ describe("faults: a script's pointer events among the browser's touches", () => 
         taps: ["blue", "redDot", "blue", "red"],
       },
       {
+        name: "a script's press dispatched at the document itself, which takes no capture, taps nothing",
+        steps: [
+          (s) => s.pointers.down(1, s.page, byScript),
+          up(1),
+          note("(document lifted)"),
+          tap(2, "blue"),
+        ],
+        taps: ["(document lifted)", "blue"],
+      },
+      {
         name: "a press whose dot a listener before the arena's takes away is followed by its band",
         steps: [
           down(9, "red"),

@@ -40,7 +40,7 @@ interface FollowedPointer {
 
 /** Whether `error` is the DOMException of that name, as the standard has a DOM call throw it. */
 function isDomError(error: unknown, name: "NotFoundError" | "InvalidStateError"): boolean {
-  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === name;
+  return error instanceof DOMException && error.name === name;
 }
 
 /**
@@ -92,7 +92,6 @@ function capture(target: EventTarget | undefined, pointerId: number): Element | 
  */
 function hasEnded(root: Document, holder: Element, pointerId: number): boolean {
   const asked = holder.isConnected ? holder : root.documentElement;
-  if (asked === null) return false;
   try {
     asked.setPointerCapture(pointerId);
     if (asked !== holder) asked.releasePointerCapture(pointerId);

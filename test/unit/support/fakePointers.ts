@@ -10,7 +10,13 @@
 // until the browser ends it; the mouse is active for good, and pressed only
 // while a button is down. Events that a script dispatches (`script`) come from no
 // pointer the browser knows: none is active, and none can be captured.
-import type { FakeDocument, FakeNode, PointerEventType, PointerFields } from "./pointerDocument";
+import {
+  FakeElement,
+  type FakeDocument,
+  type FakeNode,
+  type PointerEventType,
+  type PointerFields,
+} from "./pointerDocument";
 
 export type PointerKind = PointerFields["pointerType"];
 
@@ -92,7 +98,7 @@ export class FakePointers {
       y = home.y,
       script = this.#script,
     } = options;
-    this.#page.put(target, { x, y });
+    if (target instanceof FakeElement) this.#page.put(target, { x, y });
     if (this.#down.has(id)) throw new Error(`pointer ${id} is already down`);
     if (kind === "mouse" && id !== MOUSE_ID) throw new Error(`the mouse is pointer ${MOUSE_ID}`);
     const others = [...this.#down.values()].some((contact) => contact.kind === kind);
@@ -104,7 +110,8 @@ export class FakePointers {
       this.#page.activePointers.add(id);
       this.#page.pressedPointers.add(id);
     }
-    if (kind === "touch" && !script && this.#capturesTouches) target.setPointerCapture(id);
+    const captured = kind === "touch" && !script && this.#capturesTouches;
+    if (captured && target instanceof FakeElement) target.setPointerCapture(id);
     this.#send("pointerdown", id, contact, button, x, y);
     return contact.isPrimary;
   }

@@ -34,8 +34,8 @@ interface Registration {
 
 /** The browser's pointers, one for the whole page. */
 interface BrowserPointers {
-  /** Which node holds each pointer's capture. */
-  readonly captures: Map<number, FakeNode>;
+  /** Which element holds each pointer's capture. */
+  readonly captures: Map<number, FakeElement>;
   /** The pointers that are active, as the browser knows them: those down, and a mouse. */
   readonly active: Set<number>;
   /** The active pointers that are pressed: a touch or a pen on the glass, a mouse button down. */
@@ -57,8 +57,8 @@ export class FakeNode {
         : parent.#browser;
   }
 
-  /** Which node holds each pointer's capture: one map for the whole page. */
-  get captures(): Map<number, FakeNode> {
+  /** Which element holds each pointer's capture: one map for the whole page. */
+  get captures(): Map<number, FakeElement> {
     return this.#browser.captures;
   }
 
@@ -86,26 +86,6 @@ export class FakeNode {
   /** Puts it back where it was, as a move in the page does after taking it out. */
   putBack(): void {
     this.#inPage = true;
-  }
-
-  setPointerCapture(pointerId: number): void {
-    if (!this.activePointers.has(pointerId)) {
-      throw new DOMException("No active pointer with the given id is found.", "NotFoundError");
-    }
-    if (!this.isConnected)
-      throw new DOMException("The element is not in the page.", "InvalidStateError");
-    if (this.pressedPointers.has(pointerId)) this.captures.set(pointerId, this);
-  }
-
-  releasePointerCapture(pointerId: number): void {
-    if (!this.activePointers.has(pointerId)) {
-      throw new DOMException("No active pointer with the given id is found.", "NotFoundError");
-    }
-    if (this.hasPointerCapture(pointerId)) this.captures.delete(pointerId);
-  }
-
-  hasPointerCapture(pointerId: number): boolean {
-    return this.captures.get(pointerId) === this;
   }
 
   addEventListener(type: string, listener: Listener, options?: boolean | { capture?: boolean }) {
@@ -148,6 +128,29 @@ export class FakeNode {
   /** Its parent, unless that is the document: elements only, as in the DOM. */
   get parentElement(): FakeNode | null {
     return this.parent === null || this.parent instanceof FakeDocument ? null : this.parent;
+  }
+}
+
+/** An element: a node that can hold a pointer's capture, as a document or a window cannot. */
+export class FakeElement extends FakeNode {
+  setPointerCapture(pointerId: number): void {
+    if (!this.activePointers.has(pointerId)) {
+      throw new DOMException("No active pointer with the given id is found.", "NotFoundError");
+    }
+    if (!this.isConnected)
+      throw new DOMException("The element is not in the page.", "InvalidStateError");
+    if (this.pressedPointers.has(pointerId)) this.captures.set(pointerId, this);
+  }
+
+  releasePointerCapture(pointerId: number): void {
+    if (!this.activePointers.has(pointerId)) {
+      throw new DOMException("No active pointer with the given id is found.", "NotFoundError");
+    }
+    if (this.hasPointerCapture(pointerId)) this.captures.delete(pointerId);
+  }
+
+  hasPointerCapture(pointerId: number): boolean {
+    return this.captures.get(pointerId) === this;
   }
 
   /** The node as the DOM type the arena is handed; it reads only what is faked here. */
@@ -203,17 +206,17 @@ export interface Point {
 
 export class FakeDocument extends FakeNode {
   readonly window: FakeNode;
-  readonly documentElement: FakeNode;
-  readonly body: FakeNode;
-  readonly #screen = new Map<string, FakeNode>();
+  readonly documentElement: FakeElement;
+  readonly body: FakeElement;
+  readonly #screen = new Map<string, FakeElement>();
   readonly #homes = new Map<FakeNode, Point>();
 
   constructor() {
     const window = new FakeNode("window", null);
     super("document", window);
     this.window = window;
-    this.documentElement = new FakeNode("html", this);
-    this.body = new FakeNode("body", this.documentElement);
+    this.documentElement = new FakeElement("html", this);
+    this.body = new FakeElement("body", this.documentElement);
     this.put(this.body, this.home(this.body));
   }
 
@@ -228,11 +231,11 @@ export class FakeDocument extends FakeNode {
   }
 
   /** Makes `node` what is at `point` on the screen, in front of what was there. */
-  put(node: FakeNode, { x, y }: Point): void {
+  put(node: FakeElement, { x, y }: Point): void {
     this.#screen.set(`${x},${y}`, node);
   }
 
-  elementFromPoint(x: number, y: number): FakeNode | null {
+  elementFromPoint(x: number, y: number): FakeElement | null {
     return this.#screen.get(`${x},${y}`) ?? null;
   }
 
@@ -247,8 +250,8 @@ export class FakeDocument extends FakeNode {
   }
 
   /** A new element under `parent` (the body when not given), at a point of its own. */
-  element(name: string, parent: FakeNode = this.body): FakeNode {
-    const node = new FakeNode(name, parent);
+  element(name: string, parent: FakeElement = this.body): FakeElement {
+    const node = new FakeElement(name, parent);
     this.put(node, this.home(node));
     return node;
   }
