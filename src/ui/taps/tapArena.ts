@@ -98,6 +98,7 @@ function hasEnded(root: Document, holder: Element, pointerId: number): boolean {
     return false;
   } catch (error) {
     if (isDomError(error, "NotFoundError")) return true;
+    // Only a pointer lock raises it here, and then the browser cannot say.
     if (isDomError(error, "InvalidStateError")) return false;
     throw error;
   }
