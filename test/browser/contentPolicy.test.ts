@@ -51,7 +51,7 @@ test.describe("the page's policy, its one inline stylesheet and its one inline s
     await expect(game.band("blue")).toHaveAttribute("style", /height/);
 
     expect(stylesheets).toEqual([]);
-    expect(await refusals()).toEqual([]);
+    expect(await refusals.all()).toEqual([]);
   });
 
   const additions = [
@@ -79,7 +79,7 @@ test.describe("the page's policy, its one inline stylesheet and its one inline s
         document.head.append(style);
       }, text);
 
-      await expect.poll(refusals).toEqual(["style-src-elem"]);
+      await expect.poll(refusals.directives).toEqual(["style-src-elem"]);
       await expect(game.band("blue")).toHaveCSS("background-color", BLUE.css);
       // Chromium writes the refusal to the console too, naming the refused
       // element's hash: that one error, and nothing else.
@@ -109,7 +109,7 @@ test.describe("the page's policy, its one inline stylesheet and its one inline s
     }, text);
 
     expect(ran).toBe(false);
-    await expect.poll(refusals).toEqual(["script-src-elem"]);
+    await expect.poll(refusals.directives).toEqual(["script-src-elem"]);
     await expect.poll(() => pageErrors.length).toBe(1);
     expect(pageErrors[0]).toMatch(/inline script .*Content Security Policy/);
     expect(pageErrors[0]).toContain(`'sha256-${sha256(text)}'`);

@@ -1,6 +1,6 @@
 import { BLUE, RED, WHITE } from "./support/colours";
 import { Game, type Box } from "./support/game";
-import { expect, test } from "./support/test";
+import { bySource, expect, test } from "./support/test";
 
 // On the 412 × 915 phone a dot lands at u × 372 across and u × 417.5 down
 // its 457.5 px band.
@@ -211,7 +211,8 @@ test.describe("the dot phase", () => {
     await expect(game.dots("red")).toHaveCount(3);
   });
 
-  test.describe("fingers held on dots", () => {
+  // Each played by every source of pointer events.
+  bySource("fingers held on dots", () => {
     test("a finger held on a dot keeps it while the other player's taps rebuild the screen, and scores when lifted", async ({
       page,
       fingers,
@@ -259,6 +260,30 @@ test.describe("the dot phase", () => {
       // finger, and in the new push phase its lift is a push.
       expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
       expect(await game.heights()).toEqual([447.5, 467.5]);
+    });
+
+    test("taps interleaved with a held third finger all count", async ({ page, fingers }) => {
+      // Each round's lifts draw one new dot each, blue before red, clear of
+      // the others: blue taps its first dot, red the one after the held dot.
+      const next = [0.3, 0.75, 0.35, 0.55, 0.75, 0.3, 0.75, 0.6, 0.1, 0.5, 0.05, 0.3];
+      const game = await Game.open(page, fingers, {
+        clock: true,
+        draws: [...SPREAD_DRAWS, ...next],
+      });
+      await game.startDotPhase();
+      const held = await game.dotCentre("red", 1);
+      await fingers.down(9, held.x, held.y);
+      for (let round = 1; round <= 3; round += 1) {
+        const blue = await game.dotCentre("blue", 0);
+        const red = await game.dotCentre("red", round === 1 ? 0 : 1);
+        await fingers.down(1, blue.x, blue.y);
+        await fingers.down(2, red.x, red.y);
+        await fingers.up(1);
+        await fingers.up(2);
+        expect(await game.scores()).toEqual([`Puntos: ${round}`, `Puntos: ${round}`]);
+      }
+      await fingers.up(9);
+      expect(await game.scores()).toEqual(["Puntos: 3", "Puntos: 4"]);
     });
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { inWindow, type PointerEntry } from "./support/pageGlobals";
 import { emulateInsets, expect, test } from "./support/test";
 
@@ -9,7 +9,7 @@ const POINTER_LOG_PAGE = `<!doctype html>
   window.__log = [];
   for (const type of ["pointerdown", "pointermove", "pointerup", "pointercancel"]) {
     addEventListener(type, (e) => {
-      window.__log.push({ type, pointerId: e.pointerId, x: e.clientX, y: e.clientY, pointerType: e.pointerType });
+      window.__log.push({ type, pointerId: e.pointerId, x: e.clientX, y: e.clientY, pointerType: e.pointerType, isPrimary: e.isPrimary, isTrusted: e.isTrusted });
     });
   }
 </script>`;
@@ -101,6 +101,84 @@ test("cancel takes every finger away with pointercancel, no pointerup", async ({
   expect(fingers.heldIds).toEqual([]);
 });
 
+test("a lost lift stops at the window: the document sees neither the lift nor the end of its capture", async ({
+  page,
+  fingers,
+}) => {
+  await inWindow(page, (win) => {
+    const seen: string[] = [];
+    win.__seen = seen;
+    for (const type of ["pointerup", "lostpointercapture"]) {
+      document.addEventListener(type, () => seen.push(type), true);
+    }
+  });
+  const seen = () => inWindow(page, (win) => win.__seen);
+  await fingers.down(1, 100, 200);
+  await fingers.lose(1);
+  expect(fingers.heldIds).toEqual([]);
+  expect(await seen()).toEqual([]);
+  // Only that lift: the next one reaches the page.
+  await fingers.tap(100, 200);
+  expect(await seen()).toEqual(["pointerup", "lostpointercapture"]);
+});
+
+test.describe("a script's fingers", () => {
+  test.use({ pointerSource: "script" });
+
+  test("are touch pointers the browser does not know, the first down primary, each at its point", async ({
+    page,
+    fingers,
+  }) => {
+    await inWindow(page, (win) => {
+      const captures: string[] = [];
+      win.__captures = captures;
+      win.addEventListener("pointerdown", (event) => {
+        try {
+          (event.target as Element).setPointerCapture(event.pointerId);
+          captures.push("captured");
+        } catch (error) {
+          captures.push((error as DOMException).name);
+        }
+      });
+    });
+    await fingers.down(1, 50, 60);
+    await fingers.down(2, 250, 600);
+    await fingers.move(2, 260, 620);
+    await fingers.up(1);
+    await fingers.lose(2);
+    await fingers.downMany([
+      { id: 3, x: 80, y: 90 },
+      { id: 4, x: 330, y: 820 },
+    ]);
+    await fingers.cancel([4]);
+    await fingers.up(3);
+    const log = await pointerLog(page);
+    expect(byFinger(log)).toEqual([
+      ["pointerdown", 0, 50, 60],
+      ["pointerdown", 1, 250, 600],
+      ["pointermove", 1, 260, 620],
+      ["pointerup", 0, 50, 60],
+      ["pointerdown", 2, 80, 90],
+      ["pointerdown", 3, 330, 820],
+      ["pointercancel", 3, 330, 820],
+      ["pointerup", 2, 80, 90],
+    ]);
+    // Finger 2 lost its lift: finger 3 lands on an empty screen.
+    expect(log.map((entry) => entry.isPrimary)).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(log.every((entry) => entry.pointerType === "touch" && !entry.isTrusted)).toBe(true);
+    expect(await inWindow(page, (win) => win.__captures)).toEqual(Array(4).fill("NotFoundError"));
+  });
+});
+
 test("emulated insets show through env() and resize a padded element", async ({ page }) => {
   await page.setContent(`<!doctype html>
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
@@ -131,35 +209,78 @@ test("emulated insets show through env() and resize a padded element", async ({ 
   await expect.poll(() => inWindow(page, (win) => win.__sizes?.at(-1))).toEqual(inner);
 });
 
-test("console errors and uncaught exceptions are collected with their texts", async ({
-  page,
-  pageErrors,
-}) => {
-  await Promise.all([
-    page.waitForEvent("console"),
-    page.evaluate(() => console.error("logged on purpose")),
-  ]);
-  await Promise.all([
-    page.waitForEvent("pageerror"),
-    page.evaluate(() => {
-      setTimeout(() => {
-        throw new Error("thrown on purpose");
+// Each way a page reports a problem, provoked on purpose; `text` is in what
+// is collected of it.
+interface Problem {
+  what: string;
+  text: string;
+  provoke: (args: { page: Page; context: BrowserContext }) => Promise<unknown>;
+}
+const problems: Problem[] = [
+  {
+    what: "a console error",
+    text: "logged on purpose",
+    provoke: ({ page }) => page.evaluate(() => console.error("logged on purpose")),
+  },
+  {
+    what: "an exception thrown by a task",
+    text: "thrown on purpose by a task",
+    provoke: ({ page }) =>
+      page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error("thrown on purpose by a task");
+        });
+      }),
+  },
+  {
+    // As the tap arena's would be: the dispatch itself returns normally.
+    what: "an exception out of a listener of a pointer event a script dispatches",
+    text: "thrown on purpose by a listener",
+    provoke: ({ page }) =>
+      page.evaluate(() => {
+        const throwing = () => {
+          throw new Error("thrown on purpose by a listener");
+        };
+        document.addEventListener("pointerdown", throwing, { once: true });
+        document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      }),
+  },
+  {
+    what: "a rejection nobody handles",
+    text: "rejected on purpose",
+    provoke: ({ page }) =>
+      page.evaluate(() => {
+        void Promise.reject(new Error("rejected on purpose"));
+      }),
+  },
+  {
+    what: "an exception in another page of the test's context",
+    text: "thrown on purpose in another page",
+    provoke: async ({ context }) => {
+      const other = await context.newPage();
+      await other.setContent("<p>another page</p>");
+      await other.evaluate(() => {
+        setTimeout(() => {
+          throw new Error("thrown on purpose in another page");
+        });
       });
-    }),
-  ]);
-  expect(pageErrors).toEqual([
-    expect.stringContaining("logged on purpose"),
-    expect.stringContaining("thrown on purpose"),
-  ]);
-  pageErrors.length = 0;
-});
+    },
+  },
+];
 
-// Expected to fail: the error is left in the list, so the check at the end
-// of the test must turn it red.
-test.fail("an error left uncleared fails the test", async ({ page, pageErrors }) => {
-  await Promise.all([
-    page.waitForEvent("console"),
-    page.evaluate(() => console.error("left on purpose")),
-  ]);
-  expect(pageErrors).toHaveLength(1);
+test.describe("the page's problems", () => {
+  for (const { what, text, provoke } of problems) {
+    test(`${what} is collected with its text`, async ({ page, context, pageErrors }) => {
+      await provoke({ page, context });
+      await expect.poll(() => pageErrors).toEqual([expect.stringContaining(text)]);
+      pageErrors.length = 0;
+    });
+
+    // Expected to fail: the problem is left in the list, so the check at the
+    // end of the test must turn it red.
+    test.fail(`${what} left uncleared fails the test`, async ({ page, context, pageErrors }) => {
+      await provoke({ page, context });
+      await expect.poll(() => pageErrors.length).toBe(1);
+    });
+  }
 });

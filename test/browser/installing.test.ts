@@ -30,9 +30,13 @@ test.describe("installing", () => {
     playwright,
     launchOptions,
     baseURL,
+    pageErrors,
   }) => {
     const profile = test.info().outputPath("profile");
-    const context = await launchPhoneProfile(playwright, launchOptions, profile, baseURL);
+    const context = await launchPhoneProfile(playwright, launchOptions, profile, {
+      ...(baseURL === undefined ? {} : { baseURL }),
+      pageErrors,
+    });
     try {
       const page = await firstPage(context);
       await page.goto("/");

@@ -1,6 +1,5 @@
 import { builtFiles } from "./support/build";
 import { Game } from "./support/game";
-import { inWindow, type PageGlobals } from "./support/pageGlobals";
 import { watchRefusals } from "./support/refusals";
 import { expect, test } from "./support/test";
 import { untilControlled } from "./support/worker";
@@ -16,13 +15,7 @@ test.describe("nothing from outside", () => {
   }) => {
     const requests: string[] = [];
     context.on("request", (request) => requests.push(request.url()));
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      Object.assign(window, { violations: seen } satisfies Partial<PageGlobals>);
-      document.addEventListener("securitypolicyviolation", (event) => {
-        seen.push(`${event.effectiveDirective} ${event.blockedURI}`);
-      });
-    });
+    const refusals = await watchRefusals(page);
     await page.clock.install();
     await page.goto("/");
     await untilControlled(page);
@@ -35,7 +28,7 @@ test.describe("nothing from outside", () => {
       expect.arrayContaining(["/", "/sw.js", "/manifest.webmanifest"]),
     );
     // Nothing the game loads or does runs into its own policy.
-    expect(await inWindow(page, (win) => win.violations)).toEqual([]);
+    expect(await refusals.all()).toEqual([]);
 
     expect(await context.cookies()).toEqual([]);
     const stored = await page.evaluate(async () => ({
@@ -156,7 +149,7 @@ test.describe("nothing from outside", () => {
       const otherHost = here.hostname === "localhost" ? "127.0.0.1" : "localhost";
       const other = { origin: `http://${otherHost}:${here.port}`, script };
       expect(await page.evaluate(attempt, other)).toBe(false);
-      await expect.poll(refusals).toEqual([directive]);
+      await expect.poll(refusals.directives).toEqual([directive]);
       // Chromium also writes most refusals to the console (before the event
       // above): those errors are the point here, and nothing else may show.
       expect(pageErrors.filter((line) => !line.includes("Content Security Policy"))).toEqual([]);

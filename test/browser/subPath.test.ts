@@ -6,7 +6,7 @@ import {
   installability,
   launchPhoneProfile,
 } from "./support/phoneProfile";
-import { expect, Fingers, test, watchPageErrors } from "./support/test";
+import { expect, Fingers, test } from "./support/test";
 import { untilControlled } from "./support/worker";
 
 // The same build, served from deep inside a site, the way a project's pages
@@ -16,13 +16,13 @@ const FOLDER = "/games/duels/tovrin/";
 test("under a nested sub-path the game starts, installs, plays offline and asks for nothing outside its folder", async ({
   playwright,
   launchOptions,
+  pageErrors,
 }) => {
   const site = await serveFolder("dist", { prefix: FOLDER });
   const profile = test.info().outputPath("profile");
-  const context = await launchPhoneProfile(playwright, launchOptions, profile);
+  const context = await launchPhoneProfile(playwright, launchOptions, profile, { pageErrors });
   try {
     const page = await firstPage(context);
-    const errors = watchPageErrors(page);
     const requested: string[] = [];
     context.on("request", (request) => requested.push(request.url()));
     await page.clock.install();
@@ -51,7 +51,6 @@ test("under a nested sub-path the game starts, installs, plays offline and asks 
 
     expect(site.requested.filter((path) => !path.startsWith(FOLDER))).toEqual([]);
     expect(requested.filter((url) => !url.startsWith(site.url))).toEqual([]);
-    expect(errors).toEqual([]);
   } finally {
     await closeProfile(context, profile);
     await site.close();

@@ -1,6 +1,6 @@
 import { BLUE } from "./support/colours";
 import { Game, holdScript, untilRunning } from "./support/game";
-import { expect, test } from "./support/test";
+import { bySource, expect, test } from "./support/test";
 
 // A finger can go down on one screen and lift on a later one, and taps made
 // before the game's script runs are played once it does: either way a tap
@@ -9,7 +9,8 @@ import { expect, test } from "./support/test";
 /** Blue pushes that squeeze red out of a 915 px page: 45 leave it 7.5 px, the 46th wins. */
 const BLUE_WIN = 46;
 
-test.describe("taps across a change of the screen", () => {
+// Each played by every source of pointer events.
+bySource("taps across a change of the screen", () => {
   test("a finger held on the loser's band through a push win lifts without a tap", async ({
     page,
     fingers,
@@ -49,7 +50,9 @@ test.describe("taps across a change of the screen", () => {
     expect(await game.heights()).toEqual([915, 0]);
     expect(await game.scores()).toEqual(["Puntos: 11", "Puntos: -11"]);
   });
+});
 
+test.describe("taps made before the script runs", () => {
   test("a win made before the script runs stands against a tap of the loser made after it", async ({
     page,
     fingers,

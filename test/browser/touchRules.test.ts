@@ -1,8 +1,8 @@
 import { Game } from "./support/game";
-import { inWindow, type TestWindow } from "./support/pageGlobals";
-import { expect, test } from "./support/test";
+import { bySource, expect, test } from "./support/test";
 
-test.describe("fingers on the bands", () => {
+// The tap rules, each played by every source of pointer events.
+bySource("fingers on the bands", () => {
   test("both players tapping at the same moment both count", async ({ page, fingers }) => {
     const game = await Game.open(page, fingers);
     const blue = await game.bandPoint("blue", 100);
@@ -128,53 +128,92 @@ test.describe("fingers on the bands", () => {
       await fingers.up(1);
       expect(await game.heights()).toEqual([467.5, 447.5]);
     });
+
+    // Real touches can only all be cancelled at once: there the other
+    // player's finger goes down again right after, as a new touch.
+    test("a cancel frees the band at once while the other player holds a finger", async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers);
+      const red = await game.bandPoint("red");
+      const blue = await game.bandPoint("blue");
+      await fingers.down(9, red.x, red.y);
+      await fingers.down(1, blue.x, blue.y);
+      await fingers.cancel([1]);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+      await game.tapBand("blue");
+      expect(await game.heights()).toEqual([467.5, 447.5]);
+      await fingers.up(9);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+    });
+
+    test("a touch whose lift and cancel were both lost does not lock the band", async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers);
+      const blue = await game.bandPoint("blue");
+      await fingers.down(1, blue.x, blue.y);
+      await fingers.lose(1);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
+      await game.tapBand("blue", 2);
+      expect(await game.heights()).toEqual([477.5, 437.5]);
+    });
   });
 });
 
+// Only the browser can tell which of its touches have ended: these are
+// played by real touches alone.
 test.describe("a lift that never reaches the game", () => {
   test("while the other player holds a finger down, every later tap of the band counts", async ({
     page,
     fingers,
   }) => {
-    // Installed before the page's scripts: the next lift asked for, and the
-    // end of its capture, stop at the window, as if the phone had dropped them.
-    await page.addInitScript(() => {
-      const win = window as TestWindow;
-      const dropped: number[] = [];
-      win.droppedLifts = dropped;
-      window.addEventListener(
-        "pointerup",
-        (event) => {
-          if (win.dropNextLift !== true) return;
-          win.dropNextLift = false;
-          dropped.push(event.pointerId);
-          event.stopImmediatePropagation();
-        },
-        true,
-      );
-      window.addEventListener(
-        "lostpointercapture",
-        (event) => {
-          if (dropped.includes(event.pointerId)) event.stopImmediatePropagation();
-        },
-        true,
-      );
-    });
     const game = await Game.open(page, fingers);
     await game.pressStart();
     const red = await game.bandPoint("red");
     await fingers.down(9, red.x, red.y);
 
-    await inWindow(page, (win) => {
-      win.dropNextLift = true;
-    });
-    await game.tapBand("blue");
-    expect(await inWindow(page, (win) => win.droppedLifts?.length)).toBe(1);
+    const blue = await game.bandPoint("blue");
+    await fingers.down(1, blue.x, blue.y);
+    await fingers.lose(1);
     expect(await game.heights()).toEqual([457.5, 457.5]);
 
     await game.tapBand("blue", 5);
     expect(await game.heights()).toEqual([507.5, 407.5]);
     await fingers.up(9);
+    expect(await game.heights()).toEqual([497.5, 417.5]);
+  });
+
+  test("on a dot that a win then takes away, with the other player's finger down throughout, the next match's taps all count", async ({
+    page,
+    fingers,
+  }) => {
+    const game = await Game.open(page, fingers, { clock: true });
+    await game.startDotPhase();
+    // Red's finger 1 on its band, down to the end.
+    await fingers.down(1, 5, 470);
+    for (let i = 0; i < 9; i += 1) await game.tapFreeDot("red");
+    const tenth = await game.dotCentre("red", 0);
+    await fingers.down(20, tenth.x, tenth.y);
+    // Blue's finger 2 on a dot: neither its pointerup nor its capture's end
+    // reaches the game.
+    const blueDot = await game.dotCentre("blue", 0);
+    await fingers.down(2, blueDot.x, blueDot.y);
+    await fingers.lose(2);
+
+    await fingers.up(20);
+    await expect(game.winnerCard).toBeVisible();
+    await expect(page.locator(".dot")).toHaveCount(0);
+    await game.press(game.restartButton);
+    await expect(game.winnerCard).toHaveCount(0);
+    expect(await game.heights()).toEqual([457.5, 457.5]);
+
+    await game.tapBand("blue", 5);
+    expect(await game.heights()).toEqual([507.5, 407.5]);
+    // Finger 1 went down on red's band in the last match: its lift pushes.
+    await fingers.up(1);
     expect(await game.heights()).toEqual([497.5, 417.5]);
   });
 });

@@ -117,10 +117,30 @@ function play(
   return scene.log;
 }
 
-const cases = (list: Case[], browser?: BrowserOptions) => {
-  for (const c of list) {
-    it(c.name, () => {
-      expect(play(c, browser)).toEqual(c.taps);
+/**
+ * Where the pointer events come from: a browser that captures touches on its
+ * own, one that captures them only when asked, or a script, whose pointers
+ * the browser does not know and none of which can be captured.
+ */
+const SOURCES = {
+  "Chromium's touches": { capturesTouches: true },
+  "Gecko's touches": { capturesTouches: false },
+  "a script's pointer events": { script: true },
+} satisfies Record<string, BrowserOptions>;
+type Source = keyof typeof SOURCES;
+const EVERY_SOURCE = Object.keys(SOURCES) as Source[];
+/** What only the browser can tell: which of its pointers it has ended. */
+const BROWSERS: Source[] = ["Chromium's touches", "Gecko's touches"];
+
+/** Plays each case with events from each of the sources. */
+const cases = (list: Case[], sources: Source[] = EVERY_SOURCE) => {
+  for (const source of sources) {
+    describe(source, () => {
+      for (const c of list) {
+        it(c.name, () => {
+          expect(play(c, SOURCES[source])).toEqual(c.taps);
+        });
+      }
     });
   }
 };
@@ -443,66 +463,151 @@ describe("faults: a cancelled or uncaptured touch", () => {
 
 // The red player's finger stays down in these cases, so that the blue
 // touches are not primary. Chromium captures every touch on its own; Gecko
-// where a pref says so: the arena captures them itself.
-for (const [browser, options] of [
-  ["a browser that captures touches (Chromium)", { capturesTouches: true }],
-  ["a browser that captures only when asked (Gecko)", { capturesTouches: false }],
-] as const) {
-  describe(`faults: a lift lost on its way to the page, in ${browser}`, () => {
-    cases(
-      [
-        {
-          name: "the band taps again at the next touch, while the other player keeps a finger down",
-          steps: [down(9, "red"), down(1, "blue"), lose(1), tap(2, "blue"), up(9)],
-          taps: ["blue", "red"],
-        },
-        {
-          name: "five taps after the lost lift all count",
-          steps: [
-            down(9, "red"),
-            down(1, "blue"),
-            lose(1),
-            ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
-            up(9),
-          ],
-          taps: [...Array<string>(5).fill("blue"), "red"],
-        },
-        {
-          name: "a dot whose lift was lost taps again, and so does its band",
-          steps: [down(9, "red"), down(1, "blueDot"), lose(1), tap(2, "blueDot"), tap(3, "blue")],
-          taps: ["blueDot", "blue"],
-        },
-        {
-          name: "a finger on a dot that leaves the page keeps its band, though the dot's capture ends",
-          steps: [
-            down(9, "red"),
-            down(1, "blueDot"),
-            (s) => s.nodes.blueDot.takeOut(),
-            release("blueDot"),
-            tap(2, "blue"),
-            note("(2 lifted)"),
-            up(1),
-            up(9),
-          ],
-          taps: ["(2 lifted)", "blue", "red"],
-        },
-        {
-          name: "a finger still down keeps its band: another finger on it taps nothing",
-          steps: [
-            down(9, "red"),
-            down(1, "blue"),
-            tap(2, "blue"),
-            note("(2 lifted)"),
-            up(1),
-            up(9),
-          ],
-          taps: ["(2 lifted)", "blue", "red"],
-        },
-      ],
-      options,
-    );
-  });
-}
+// where a pref says so: the arena captures them itself. Of a script's
+// pointers the browser knows nothing, and a lost lift of one waits for a
+// first finger on the empty screen.
+describe("faults: a lift lost on its way to the page", () => {
+  cases(
+    [
+      {
+        name: "the band taps again at the next touch, while the other player keeps a finger down",
+        steps: [down(9, "red"), down(1, "blue"), lose(1), tap(2, "blue"), up(9)],
+        taps: ["blue", "red"],
+      },
+      {
+        name: "five taps after the lost lift all count",
+        steps: [
+          down(9, "red"),
+          down(1, "blue"),
+          lose(1),
+          ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
+          up(9),
+        ],
+        taps: [...Array<string>(5).fill("blue"), "red"],
+      },
+      {
+        name: "a dot whose lift was lost taps again, and so does its band",
+        steps: [down(9, "red"), down(1, "blueDot"), lose(1), tap(2, "blueDot"), tap(3, "blue")],
+        taps: ["blueDot", "blue"],
+      },
+      {
+        name: "a finger on a dot that leaves the page keeps its band, though the dot's capture ends",
+        steps: [
+          down(9, "red"),
+          down(1, "blueDot"),
+          (s) => s.nodes.blueDot.takeOut(),
+          release("blueDot"),
+          tap(2, "blue"),
+          note("(2 lifted)"),
+          up(1),
+          up(9),
+        ],
+        taps: ["(2 lifted)", "blue", "red"],
+      },
+      {
+        name: "a dot whose lift was lost and that then leaves the page frees its band at the next touch",
+        steps: [
+          down(9, "red"),
+          down(1, "blueDot"),
+          lose(1),
+          (s) => s.nodes.blueDot.takeOut(),
+          release("blueDot"),
+          ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
+          up(9),
+        ],
+        taps: [...Array<string>(5).fill("blue"), "red"],
+      },
+      {
+        name: "a finger on a dot that leaves the page and comes back, as a move does, keeps the dot",
+        steps: [
+          down(9, "red"),
+          down(1, "blueDot"),
+          (s) => s.nodes.blueDot.takeOut(),
+          (s) => s.nodes.blueDot.putBack(),
+          tap(2, "redDot"),
+          up(1),
+          up(9),
+        ],
+        taps: ["redDot", "blueDot", "red"],
+      },
+      {
+        name: "a finger still down keeps its band: another finger on it taps nothing",
+        steps: [down(9, "red"), down(1, "blue"), tap(2, "blue"), note("(2 lifted)"), up(1), up(9)],
+        taps: ["(2 lifted)", "blue", "red"],
+      },
+    ],
+    BROWSERS,
+  );
+});
+
+// A script's pointer events among the browser's own touches, as automation,
+// extensions and assistive tools send them: the browser knows none of the
+// script's pointers, so none can be captured, and none can be asked about.
+describe("faults: a script's pointer events among the browser's touches", () => {
+  const byScript = { script: true } as const;
+  cases(
+    [
+      {
+        name: "a script's touch held while the browser's touches tap keeps its band till it lifts",
+        steps: [down(1, "blue", byScript), tap(2, "red"), tap(3, "red"), up(1)],
+        taps: ["red", "red", "blue"],
+      },
+      {
+        name: "a script's touch with the hovering mouse's id, which no capture holds, keeps its band",
+        steps: [
+          down(9, "red"),
+          down(MOUSE_ID, "blue", byScript),
+          tap(2, "redDot"),
+          up(MOUSE_ID),
+          up(9),
+        ],
+        taps: ["redDot", "blue", "red"],
+      },
+      {
+        name: "a script's press with the id of a touch already lifted is followed, and taps",
+        steps: [
+          down(9, "red"),
+          tap(3, "blue"),
+          down(3, "blue", byScript),
+          tap(4, "redDot"),
+          up(3),
+          up(9),
+        ],
+        taps: ["blue", "redDot", "blue", "red"],
+      },
+      {
+        name: "a script's press dispatched at the document itself, which takes no capture, taps nothing",
+        steps: [
+          (s) => s.pointers.down(1, s.page, byScript),
+          up(1),
+          note("(document lifted)"),
+          tap(2, "blue"),
+        ],
+        taps: ["(document lifted)", "blue"],
+      },
+      {
+        name: "a press whose dot a listener before the arena's takes away is followed by its band",
+        steps: [
+          down(9, "red"),
+          (s) => {
+            const takeAway = () => {
+              s.page.window.removeEventListener("pointerdown", takeAway, true);
+              s.nodes.blueDot.takeOut();
+              s.release("blueDot");
+            };
+            s.page.window.addEventListener("pointerdown", takeAway, true);
+          },
+          down(1, "blueDot"),
+          tap(2, "redDot"),
+          up(1),
+          up(9),
+        ],
+        taps: ["redDot", "blue", "red"],
+      },
+    ],
+    BROWSERS,
+  );
+});
 
 describe("faults: a touch that ends where not even the browser sees it", () => {
   cases([
@@ -648,6 +753,26 @@ describe("faults: a region registered while a finger is down", () => {
       taps: ["blue", "blueDot"],
     },
   ]);
+});
+
+describe("asking the browser whether a touch is still down", () => {
+  // A capture decides where the touch's later events go, its click and its
+  // contextmenu too: the question must leave every capture where it was.
+  for (const source of BROWSERS) {
+    it(`moves no capture, in ${source}`, () => {
+      const scene = new TapScene(SOURCES[source]);
+      for (const name of ["blue", "blueDot", "red", "redDot"] as const) scene.register(name);
+      const { pointers, nodes, page } = scene;
+      pointers.down(9, nodes.red);
+      pointers.down(1, nodes.blueDot);
+      nodes.blueDot.takeOut();
+      pointers.down(2, nodes.redDot);
+      expect([...page.captures]).toEqual([
+        [9, nodes.red],
+        [2, nodes.redDot],
+      ]);
+    });
+  }
 });
 
 describe("regions coming and going", () => {

@@ -36,10 +36,12 @@ class World {
   constructor() {
     // The window sees every event first, in the capture phase, path and all.
     const record = (event: FakePointerEvent) => {
-      const { type, pointerId, pointerType, button, isPrimary, clientX, clientY } = event;
+      const { type, isTrusted, pointerId, pointerType, button, isPrimary, clientX, clientY } =
+        event;
       const path = event.composedPath();
       this.#delivered.push({
         type,
+        isTrusted,
         pointerId,
         pointerType,
         button,
@@ -98,10 +100,11 @@ class World {
 
 const describeEvent = (e: Delivered) =>
   ` [${e.type} ${e.pointerType} ${e.pointerId}${e.isPrimary ? " primary" : ""} button ${e.button}` +
-  ` at ${e.clientX},${e.clientY}]`;
+  ` at ${e.clientX},${e.clientY}${e.isTrusted ? "" : " by script"}]`;
 
 type Command = fc.Command<World, World>;
 
+/** A press, by the browser or, as automation and assistive tools do, by a script. */
 class Down implements Command {
   constructor(
     readonly kind: PointerKind,
@@ -110,16 +113,18 @@ class Down implements Command {
     readonly on: NodeName,
     readonly x: number,
     readonly y: number,
+    readonly script: boolean,
   ) {}
   check = (w: Readonly<World>) => !w.scene.pointers.isDown(this.id);
   run(w: World): void {
-    const { kind, button, x, y } = this;
+    const { kind, button, x, y, script } = this;
     w.play(`${this}`, () =>
-      w.scene.pointers.down(this.id, w.scene.nodes[this.on], { kind, button, x, y }),
+      w.scene.pointers.down(this.id, w.scene.nodes[this.on], { kind, button, x, y, script }),
     );
   }
   toString = () =>
-    `down(${this.kind} ${this.id} button ${this.button} on ${this.on} at ${this.x},${this.y})`;
+    `down(${this.kind} ${this.id} button ${this.button} on ${this.on} at ${this.x},${this.y}` +
+    `${this.script ? " by script" : ""})`;
 }
 
 class Move implements Command {
@@ -223,6 +228,8 @@ class TakeOver implements Command {
 const id = fc.integer({ min: 1, max: IDS });
 const node = fc.constantFrom(...NODE_NAMES);
 const at = fc.integer({ min: 0, max: 400 });
+/** One press in four is a script's. */
+const script = fc.nat(3).map((n) => n === 0);
 // Offsets of a slide, from well within the slop to well beyond it.
 const offset = fc.integer({ min: -30, max: 30 });
 
@@ -253,8 +260,8 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   {
     weight: 30,
     arbitrary: fc
-      .tuple(down, node, at, at)
-      .map(([p, on, x, y]) => new Down(p.kind, p.id, p.button, on, x, y)),
+      .tuple(down, node, at, at, script)
+      .map(([p, on, x, y, byScript]) => new Down(p.kind, p.id, p.button, on, x, y, byScript)),
   },
   { weight: 30, arbitrary: fc.tuple(id, offset, offset).map(([i, dx, dy]) => new Move(i, dx, dy)) },
   { weight: 25, arbitrary: id.map((i) => new End("up", i)) },

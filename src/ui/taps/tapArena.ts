@@ -29,31 +29,79 @@ interface FollowedPointer {
   readonly type: string;
   readonly x: number;
   readonly y: number;
-  /** The element that holds a live touch's capture; null for a replayed one. */
+  /**
+   * The element that captured a live touch as it went down; null for a
+   * replayed touch, and for one whose capture could not be taken.
+   */
   readonly holder: Element | null;
   /** Innermost first; a released region is taken out. */
   readonly regions: Region[];
 }
 
+/** Whether `error` is the DOMException of that name, as the standard has a DOM call throw it. */
+function isDomError(error: unknown, name: "NotFoundError" | "InvalidStateError"): boolean {
+  return error instanceof DOMException && error.name === name;
+}
+
 /**
  * Captures a live touch to the element it went down on (`target`, the first
- * of its path), and returns that element: the browser releases the capture
- * when the touch ends, right after its pointerup or pointercancel, even when
- * that event never reaches the page, so `hasPointerCapture` says whether the
- * touch is still down
- * (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
- * Chromium captures every touch on its own; Gecko only where its pref
+ * of its path), and returns that element; null where the capture cannot be
+ * taken, and the touch is followed without a holder. Chromium captures every
+ * touch on its own; Gecko only where its pref
  * dom.w3c_pointer_events.implicit_capture is on, so the capture is asked for
  * (https://w3c.github.io/pointerevents/#implicit-pointer-capture). On the
- * same element it changes nothing where the browser has captured already.
- * `TouchEvent.touches` also lists the touches that are down, but by ids that
- * no browser ties to pointerId.
+ * same element it changes nothing where the browser has captured already,
+ * and it moves none of the touch's later events, nor its click or
+ * contextmenu, off the element under the finger. `setPointerCapture` throws
+ * NotFoundError for a pointer the browser does not know as active (any
+ * PointerEvent a script dispatches) and InvalidStateError for an element not
+ * in the page, and takes nothing for a pointer not pressed
+ * (https://w3c.github.io/pointerevents/#setting-pointer-capture).
  */
 function capture(target: EventTarget | undefined, pointerId: number): Element | null {
   if (target === undefined || !("setPointerCapture" in target)) return null;
   const element = target as Element;
-  element.setPointerCapture(pointerId);
-  return element;
+  try {
+    element.setPointerCapture(pointerId);
+  } catch (error) {
+    if (isDomError(error, "NotFoundError") || isDomError(error, "InvalidStateError")) return null;
+    throw error;
+  }
+  return element.hasPointerCapture(pointerId) ? element : null;
+}
+
+/**
+ * Whether the browser has ended a touch that `holder` captured, whether or
+ * not its pointerup or pointercancel reached the page. A pointer is active
+ * while it can still produce events
+ * (https://w3c.github.io/pointerevents/#dfn-active-pointer): a touch that
+ * has lifted or been cancelled is no longer one, and `setPointerCapture`
+ * throws NotFoundError for it, before it looks at the element
+ * (https://w3c.github.io/pointerevents/#setting-pointer-capture).
+ * `hasPointerCapture` would not do: it is false too for a touch still down
+ * whose holder has left the page (a dot that a win takes away), and stays so
+ * if the holder comes back. Asked on the holder where it is in the page, the
+ * call takes the capture the holder has, or had, so the touch's events go
+ * where they went; else on the page's root element, released again at once:
+ * a capture is processed only as the pointer's next event fires, so one set
+ * and cleared before then fires neither gotpointercapture nor
+ * lostpointercapture
+ * (https://w3c.github.io/pointerevents/#process-pending-pointer-capture).
+ * `TouchEvent.touches` also lists the touches that are down, but by ids that
+ * no browser ties to pointerId.
+ */
+function hasEnded(root: Document, holder: Element, pointerId: number): boolean {
+  const asked = holder.isConnected ? holder : root.documentElement;
+  try {
+    asked.setPointerCapture(pointerId);
+    if (asked !== holder) asked.releasePointerCapture(pointerId);
+    return false;
+  } catch (error) {
+    if (isDomError(error, "NotFoundError")) return true;
+    // Only a pointer lock raises it here, and then the browser cannot say.
+    if (isDomError(error, "InvalidStateError")) return false;
+    throw error;
+  }
 }
 
 export class TapArena {
@@ -131,9 +179,10 @@ export class TapArena {
     root.addEventListener("pointerup", take);
     root.addEventListener("pointercancel", take);
     // A touch's capture also ends when the element holding it leaves the
-    // page, with no pointerup or pointercancel: lostpointercapture then fires
-    // at the document, and the touch taps no more
-    // (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
+    // page, with no pointerup or pointercancel: where the capture has taken
+    // effect (at the touch's first event after its pointerdown),
+    // lostpointercapture then fires at the document, and the touch taps no
+    // more (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
     root.addEventListener("lostpointercapture", take, true);
   }
 
@@ -155,20 +204,17 @@ export class TapArena {
     // A pointer that never ended must not lock its regions for good: the same
     // id going down again replaces it, with any button (else the release of a
     // right click would tap for a lost press), a first finger on an empty
-    // screen means no earlier touch is still down, and a touch whose capture
+    // screen means no earlier touch is still down, and a touch the browser
     // has ended is up, whatever other fingers are down.
     this.#drop(event.pointerId);
     if (event.pointerType === "mouse" && event.button !== 0) return;
     if (event.pointerType === "touch") {
       for (const [id, pointer] of this.#pointers) {
         if (pointer.type !== "touch") continue;
-        // What the browser knows now is news only to a touch that comes now;
-        // an element that has left the page holds no capture, though its
-        // touch may still be down.
+        // What the browser knows now is news only to a touch that comes now.
         const { holder } = pointer;
-        const ended =
-          live !== null && holder?.isConnected === true && !holder.hasPointerCapture(id);
-        if (event.isPrimary || ended) this.#drop(id);
+        const asked = live !== null && holder !== null;
+        if (event.isPrimary || (asked && hasEnded(this.#root, holder, id))) this.#drop(id);
       }
     }
     const path = live?.composedPath() ?? this.#pathAt(event);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import type { Refusal } from "./refusals";
 
 /** One pointer event as the pointer-logging page records it. */
 export interface PointerEntry {
@@ -7,22 +8,26 @@ export interface PointerEntry {
   x: number;
   y: number;
   pointerType: string;
+  isPrimary: boolean;
+  isTrusted: boolean;
 }
 
 /** What tests keep on a page's window, by name. */
 export interface PageGlobals {
   /** The pointer-logging page: every pointer event it saw, in order. */
   __log: PointerEntry[];
+  /** Which of a lost lift's pointerup and lostpointercapture the document saw. */
+  __seen: string[];
+  /** What setPointerCapture did at each press of a script's fingers: "captured", or its error's name. */
+  __captures: string[];
   /** The inset page: each content size its observer reported, width and height. */
   __sizes: number[][];
   /** Set once on a launch of the app; a reload loses it. */
   launch: string;
   /** The worker that controlled the page when it was marked. */
   firstWorker: ServiceWorker | null;
-  /** Every policy violation since the page loaded, as "directive blocked-URI". */
-  violations: string[];
-  /** The directives refused since the test began listening. */
-  refused: string[];
+  /** The page policy's refusals since the page loaded (`watchRefusals`). */
+  refused: Refusal[];
   /** Whether the pointer recorder was listening when the first band came into the page. */
   recorderBeforeBands: boolean | null;
   /** Whether the next pointerup stops at the window, as if the phone had dropped it. */

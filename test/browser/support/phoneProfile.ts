@@ -1,24 +1,29 @@
 import { rm } from "node:fs/promises";
 import type { BrowserContext, LaunchOptions, Page, PlaywrightWorkerArgs } from "@playwright/test";
 import { PHONE } from "../../../harness/phone.mjs";
+import { watchPageErrors } from "./test";
 
 /**
  * The test phone's browser with a profile on disk. A test's own context is
  * off the record, and Chromium never installs a web app from one: a profile
  * on disk is what a phone's browser has. Keep `profile` in the test's output
- * folder, and close with `closeProfile`.
+ * folder, and close with `closeProfile`. The pages' console errors and
+ * uncaught exceptions go into `pageErrors`, the test's list, which fails the
+ * test unless it is empty at its end.
  */
 export async function launchPhoneProfile(
   playwright: PlaywrightWorkerArgs["playwright"],
   launchOptions: LaunchOptions,
   profile: string,
-  baseURL?: string,
+  { baseURL, pageErrors }: { baseURL?: string; pageErrors: string[] },
 ): Promise<BrowserContext> {
-  return playwright.chromium.launchPersistentContext(profile, {
+  const context = await playwright.chromium.launchPersistentContext(profile, {
     ...launchOptions,
     ...PHONE,
     ...(baseURL === undefined ? {} : { baseURL }),
   });
+  watchPageErrors(context, pageErrors);
+  return context;
 }
 
 export async function closeProfile(context: BrowserContext, profile: string): Promise<void> {

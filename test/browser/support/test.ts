@@ -1,22 +1,36 @@
-import { test as base, expect, type CDPSession, type Page } from "@playwright/test";
-import { Fingers } from "./fingers";
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
+import { Fingers, POINTER_SOURCES, type PointerSource } from "./fingers";
 
 export { expect };
-export { Fingers, type Point, type Touch } from "./fingers";
+export { Fingers, type PointerSource, type Point, type Touch } from "./fingers";
+
+interface Options {
+  /** Where the `fingers` fixture's pointer events come from; real touches unless a test says. */
+  pointerSource: PointerSource;
+}
 
 interface Fixtures {
   fingers: Fingers;
   /**
-   * Console errors and uncaught exceptions so far, as text. Every test fails
-   * at the end unless this is empty; one that provokes an error on purpose
-   * checks it and empties the list.
+   * Console errors and uncaught exceptions so far, of every page of the
+   * test's context, as text. Every test fails at the end unless this is
+   * empty; one that provokes an error on purpose checks it and empties the
+   * list. A test that opens a browser of its own watches it into this list.
    */
   pageErrors: string[];
 }
 
-export const test = base.extend<Fixtures>({
-  fingers: async ({ page }, use) => {
-    const fingers = await Fingers.attach(page);
+export const test = base.extend<Fixtures & Options>({
+  pointerSource: ["protocol", { option: true }],
+
+  fingers: async ({ page, pointerSource }, use) => {
+    const fingers = await Fingers.attach(page, pointerSource);
     await use(fingers);
     await fingers.dispose();
   },
@@ -24,8 +38,8 @@ export const test = base.extend<Fixtures>({
   // A console error or an uncaught exception is a bug even when the screen
   // looks right, so every test fails on one.
   pageErrors: [
-    async ({ page }, use) => {
-      const problems = watchPageErrors(page);
+    async ({ context }, use) => {
+      const problems = watchPageErrors(context);
       await use(problems);
       expect(problems, "the page reported errors").toEqual([]);
     },
@@ -33,16 +47,40 @@ export const test = base.extend<Fixtures>({
   ],
 });
 
-/** Collects the page's console errors and uncaught exceptions, as text, from now on. */
-export function watchPageErrors(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
+/** How each source of pointer events reads in a test's title. */
+const BY: Record<PointerSource, string> = {
+  protocol: "real touches",
+  script: "a script's pointer events",
+};
+
+/**
+ * The tests that `cases` declares, played once by each source of pointer
+ * events (real touches, and the pointer events a script in the page
+ * dispatches), each source a group of its own, titled `${title}, by …`.
+ */
+export function bySource(title: string, cases: () => void): void {
+  for (const source of POINTER_SOURCES) {
+    test.describe(`${title}, by ${BY[source]}`, () => {
+      test.use({ pointerSource: source });
+      cases();
+    });
+  }
+}
+
+/**
+ * Collects the console errors and the uncaught exceptions (an exception out
+ * of a listener or a task, a rejection nobody handles) of every page of the
+ * context, as text, from now on, into `problems`.
+ */
+export function watchPageErrors(context: BrowserContext, problems: string[] = []): string[] {
+  context.on("console", (message) => {
     if (message.type() !== "error") return;
     const { url, lineNumber } = message.location();
     const where = url === "" ? "" : ` (${url}:${lineNumber})`;
     problems.push(`console error: ${message.text()}${where}`);
   });
-  page.on("pageerror", (error) => {
+  context.on("weberror", (webError) => {
+    const error = webError.error();
     problems.push(`uncaught ${error.stack ?? String(error)}`);
   });
   return problems;

@@ -3,10 +3,16 @@
 // from the window down to the target, then bubbling back up), each carrying
 // its composed path while it is being dispatched. Its screen is a map of
 // points: what is at a point is the node last put there, which is where
-// pointers go down unless told otherwise.
+// pointers go down unless told otherwise. Pointer capture throws as browsers
+// throw it: NotFoundError for a pointer that is not active, InvalidStateError
+// for an element not in the page; and of an active pointer that is not
+// pressed (a hovering mouse) it takes nothing
+// (https://w3c.github.io/pointerevents/#setting-pointer-capture).
 
 /** What a pointer event carries that the tap arena may read. */
 export interface PointerFields {
+  /** True for an event the browser dispatched; false for one a script did. */
+  readonly isTrusted: boolean;
   readonly pointerId: number;
   readonly pointerType: "touch" | "mouse" | "pen";
   readonly button: number;
@@ -26,36 +32,60 @@ interface Registration {
   readonly capture: boolean;
 }
 
+/** The browser's pointers, one for the whole page. */
+interface BrowserPointers {
+  /** Which element holds each pointer's capture. */
+  readonly captures: Map<number, FakeElement>;
+  /** The pointers that are active, as the browser knows them: those down, and a mouse. */
+  readonly active: Set<number>;
+  /** The active pointers that are pressed: a touch or a pen on the glass, a mouse button down. */
+  readonly pressed: Set<number>;
+}
+
 export class FakeNode {
   readonly #listeners: Registration[] = [];
-  /** Which node holds each pointer's capture: one map for the whole page. */
-  readonly captures: Map<number, FakeNode>;
+  readonly #browser: BrowserPointers;
+  #inPage = true;
 
   constructor(
     readonly name: string,
     readonly parent: FakeNode | null,
   ) {
-    this.captures = parent?.captures ?? new Map();
+    this.#browser =
+      parent === null
+        ? { captures: new Map(), active: new Set(), pressed: new Set() }
+        : parent.#browser;
   }
 
-  /** Whether it is in the page; one taken out loses the captures it held. */
+  /** Which element holds each pointer's capture: one map for the whole page. */
+  get captures(): Map<number, FakeElement> {
+    return this.#browser.captures;
+  }
+
+  /** The pointers the browser knows as active: one set for the whole page. */
+  get activePointers(): Set<number> {
+    return this.#browser.active;
+  }
+
+  /** Those of them that are pressed: one set for the whole page. */
+  get pressedPointers(): Set<number> {
+    return this.#browser.pressed;
+  }
+
+  /** Whether it is in the page: neither it nor any node above it taken out. */
   get isConnected(): boolean {
-    return this.#connected;
+    return this.#inPage && (this.parent?.isConnected ?? true);
   }
 
+  /** Takes it out of the page: the captures that it and the nodes in it held end. */
   takeOut(): void {
-    this.#connected = false;
-    for (const [id, holder] of this.captures) if (holder === this) this.captures.delete(id);
+    this.#inPage = false;
+    for (const [id, holder] of this.captures) if (!holder.isConnected) this.captures.delete(id);
   }
 
-  #connected = true;
-
-  setPointerCapture(pointerId: number): void {
-    this.captures.set(pointerId, this);
-  }
-
-  hasPointerCapture(pointerId: number): boolean {
-    return this.captures.get(pointerId) === this;
+  /** Puts it back where it was, as a move in the page does after taking it out. */
+  putBack(): void {
+    this.#inPage = true;
   }
 
   addEventListener(type: string, listener: Listener, options?: boolean | { capture?: boolean }) {
@@ -99,6 +129,29 @@ export class FakeNode {
   get parentElement(): FakeNode | null {
     return this.parent === null || this.parent instanceof FakeDocument ? null : this.parent;
   }
+}
+
+/** An element: a node that can hold a pointer's capture, as a document or a window cannot. */
+export class FakeElement extends FakeNode {
+  setPointerCapture(pointerId: number): void {
+    if (!this.activePointers.has(pointerId)) {
+      throw new DOMException("No active pointer with the given id is found.", "NotFoundError");
+    }
+    if (!this.isConnected)
+      throw new DOMException("The element is not in the page.", "InvalidStateError");
+    if (this.pressedPointers.has(pointerId)) this.captures.set(pointerId, this);
+  }
+
+  releasePointerCapture(pointerId: number): void {
+    if (!this.activePointers.has(pointerId)) {
+      throw new DOMException("No active pointer with the given id is found.", "NotFoundError");
+    }
+    if (this.hasPointerCapture(pointerId)) this.captures.delete(pointerId);
+  }
+
+  hasPointerCapture(pointerId: number): boolean {
+    return this.captures.get(pointerId) === this;
+  }
 
   /** The node as the DOM type the arena is handed; it reads only what is faked here. */
   asElement(): Element {
@@ -107,6 +160,7 @@ export class FakeNode {
 }
 
 export class FakePointerEvent implements PointerFields {
+  readonly isTrusted: boolean;
   readonly pointerId: number;
   readonly pointerType: PointerFields["pointerType"];
   readonly button: number;
@@ -123,6 +177,7 @@ export class FakePointerEvent implements PointerFields {
     path: readonly FakeNode[],
   ) {
     ({
+      isTrusted: this.isTrusted,
       pointerId: this.pointerId,
       pointerType: this.pointerType,
       button: this.button,
@@ -151,15 +206,17 @@ export interface Point {
 
 export class FakeDocument extends FakeNode {
   readonly window: FakeNode;
-  readonly body: FakeNode;
-  readonly #screen = new Map<string, FakeNode>();
+  readonly documentElement: FakeElement;
+  readonly body: FakeElement;
+  readonly #screen = new Map<string, FakeElement>();
   readonly #homes = new Map<FakeNode, Point>();
 
   constructor() {
     const window = new FakeNode("window", null);
     super("document", window);
     this.window = window;
-    this.body = new FakeNode("body", this);
+    this.documentElement = new FakeElement("html", this);
+    this.body = new FakeElement("body", this.documentElement);
     this.put(this.body, this.home(this.body));
   }
 
@@ -174,11 +231,11 @@ export class FakeDocument extends FakeNode {
   }
 
   /** Makes `node` what is at `point` on the screen, in front of what was there. */
-  put(node: FakeNode, { x, y }: Point): void {
+  put(node: FakeElement, { x, y }: Point): void {
     this.#screen.set(`${x},${y}`, node);
   }
 
-  elementFromPoint(x: number, y: number): FakeNode | null {
+  elementFromPoint(x: number, y: number): FakeElement | null {
     return this.#screen.get(`${x},${y}`) ?? null;
   }
 
@@ -193,8 +250,8 @@ export class FakeDocument extends FakeNode {
   }
 
   /** A new element under `parent` (the body when not given), at a point of its own. */
-  element(name: string, parent: FakeNode = this.body): FakeNode {
-    const node = new FakeNode(name, parent);
+  element(name: string, parent: FakeElement = this.body): FakeElement {
+    const node = new FakeElement(name, parent);
     this.put(node, this.home(node));
     return node;
   }

@@ -26,7 +26,10 @@ export class TapRules {
   /** Regions in the view, by the name their taps are reported with. */
   readonly #regions = new Map<string, RegionState>();
   readonly #lastDown = new Map<number, { kind: string; x: number; y: number }>();
-  /** Touches that went down while events were handled as they came. */
+  /**
+   * Touches the browser dispatched (none a script did) that went down while
+   * events were handled as they came: the browser can say whether they ended.
+   */
   readonly #downLive = new Set<number>();
   /** Touches the browser has ended though no event of their end reached the page. */
   readonly #lost = new Set<number>();
@@ -91,7 +94,7 @@ export class TapRules {
           this.#stopFollowing((pointer) => this.#downLive.has(pointer) && this.#lost.has(pointer));
         }
         this.#lost.delete(id);
-        if (touch && live) this.#downLive.add(id);
+        if (touch && live && event.isTrusted) this.#downLive.add(id);
         else this.#downLive.delete(id);
         if (event.pointerType === "mouse" && event.button !== 0) return [];
         this.#lastDown.set(id, { kind: event.pointerType, x: event.clientX, y: event.clientY });

@@ -2,7 +2,7 @@
 // tap written down by the name of the region that reported it.
 import { TapArena, type TapRegionHandle } from "../../../src/ui/taps/tapArena";
 import { FakePointers, type BrowserOptions } from "./fakePointers";
-import { FakeDocument, type FakeNode } from "./pointerDocument";
+import { FakeDocument, type FakeElement } from "./pointerDocument";
 
 /**
  * The page: the body ("page") holds the two bands and a card; each band holds
@@ -15,7 +15,7 @@ export class TapScene {
   readonly page = new FakeDocument();
   readonly pointers: FakePointers;
   readonly arena = new TapArena(this.page.asDocument());
-  readonly nodes: Readonly<Record<NodeName, FakeNode>>;
+  readonly nodes: Readonly<Record<NodeName, FakeElement>>;
   /** Taps so far, by region name, with any notes written in between. */
   readonly log: string[] = [];
   readonly #handles = new Map<NodeName, TapRegionHandle>();
