@@ -45,18 +45,14 @@ function isDomError(error: unknown, name: "NotFoundError" | "InvalidStateError")
 
 /**
  * Captures a live touch to the element it went down on (`target`, the first
- * of its path), and returns that element; null where the capture cannot be
- * taken, and the touch is followed without a holder. Chromium captures every
- * touch on its own; Gecko only where its pref
- * dom.w3c_pointer_events.implicit_capture is on, so the capture is asked for
- * (https://w3c.github.io/pointerevents/#implicit-pointer-capture). On the
- * same element it changes nothing where the browser has captured already,
- * and it moves none of the touch's later events, nor its click or
- * contextmenu, off the element under the finger. `setPointerCapture` throws
- * NotFoundError for a pointer the browser does not know as active (any
- * PointerEvent a script dispatches) and InvalidStateError for an element not
- * in the page, and takes nothing for a pointer not pressed
- * (https://w3c.github.io/pointerevents/#setting-pointer-capture).
+ * of its path) and returns that element, or null where the capture cannot be
+ * taken: the touch is then followed without a holder. `setPointerCapture`
+ * throws NotFoundError for a pointer the browser does not know as active (a
+ * script's PointerEvent) and InvalidStateError for an element not in the page,
+ * and takes nothing for a pointer that is not pressed
+ * (https://w3c.github.io/pointerevents/#setting-pointer-capture). Why the
+ * capture, and why on this element: docs/architecture.md, "Choices not to
+ * undo by accident".
  */
 function capture(target: EventTarget | undefined, pointerId: number): Element | null {
   if (target === undefined || !("setPointerCapture" in target)) return null;
@@ -72,23 +68,12 @@ function capture(target: EventTarget | undefined, pointerId: number): Element | 
 
 /**
  * Whether the browser has ended a touch that `holder` captured, whether or
- * not its pointerup or pointercancel reached the page. A pointer is active
- * while it can still produce events
- * (https://w3c.github.io/pointerevents/#dfn-active-pointer): a touch that
- * has lifted or been cancelled is no longer one, and `setPointerCapture`
- * throws NotFoundError for it, before it looks at the element
- * (https://w3c.github.io/pointerevents/#setting-pointer-capture).
- * `hasPointerCapture` would not do: it is false too for a touch still down
- * whose holder has left the page (a dot that a win takes away), and stays so
- * if the holder comes back. Asked on the holder where it is in the page, the
- * call takes the capture the holder has, or had, so the touch's events go
- * where they went; else on the page's root element, released again at once:
- * a capture is processed only as the pointer's next event fires, so one set
- * and cleared before then fires neither gotpointercapture nor
- * lostpointercapture
- * (https://w3c.github.io/pointerevents/#process-pending-pointer-capture).
- * `TouchEvent.touches` also lists the touches that are down, but by ids that
- * no browser ties to pointerId.
+ * not its pointerup or pointercancel reached the page: `setPointerCapture`
+ * throws NotFoundError for a pointer that is no longer active. Asked on the
+ * holder while it is in the page, else on the root element and released at
+ * once, before the pointer's next event, so no capture moves. What this rests
+ * on: docs/architecture.md, "A touch whose lift is lost lets go at the next
+ * touch".
  */
 function hasEnded(root: Document, holder: Element, pointerId: number): boolean {
   const asked = holder.isConnected ? holder : root.documentElement;
