@@ -15,7 +15,7 @@ import { tappedStarts } from "./firstTap.mjs";
 import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.mjs";
 import { whyMissing, within } from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
-import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
+import { tables, writeDocTables, writeFormatted } from "./docTables.mjs";
 import { startLoads } from "./start.mjs";
 import { tapRun } from "./taps.mjs";
 import { firstPaintRows, firstPushRows, judge } from "./verdicts.mjs";

@@ -1,5 +1,5 @@
 // The bench's tables, as the run prints them and docs/benchmarks.md keeps
-// them: `npm run bench:readme` writes them there from bench/latest.json,
+// them: `npm run bench:tables` writes them there from bench/latest.json,
 // between the markers; a full `npm run bench` does too.
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -8,7 +8,7 @@ import { format, resolveConfig } from "prettier";
 
 const DOC = new URL("../docs/benchmarks.md", import.meta.url);
 const [BEGIN, END] = [
-  "<!-- bench tables: npm run bench:readme -->",
+  "<!-- bench tables: npm run bench:tables -->",
   "<!-- end of the bench tables -->",
 ];
 /** A verdict as the tables show it: the ones to look at stand out. @param {string} v */
