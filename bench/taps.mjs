@@ -38,31 +38,20 @@ function readCount() {
 }
 
 /**
- * Each tap's timings, in the order sent, from the trace's Event Timing marks: its lift to the
- * frame that showed it, and its pointerdown's and pointerup's handlers.
+ * Each tap's lift to the frame that showed it, in the order sent, from the trace's Event Timing
+ * marks.
  * @param {{ name: string, ph: string, ts: number, pid: number, args?: { data?: any } }[]} events
- * @returns {import("./types").TapTiming[]}
  */
-export function tapTimings(events) {
-  /** @type {Map<string, { ts: number, pointerdown?: any, pointerup?: any }>} */
-  const taps = new Map();
+function inputToFrame(events) {
+  const lifts = /** @type {Map<string, { ts: number, ms: number }>} */ (new Map());
   for (const { name, ph, ts, pid, args } of events) {
     const data = args?.data;
-    if (name !== "EventTiming" || ph !== "b" || !(data?.interactionId > 0)) continue;
-    if (data.type !== "pointerdown" && data.type !== "pointerup") continue;
+    const lift = name === "EventTiming" && ph === "b" && data?.type === "pointerup";
     // A page loaded again counts its interactions anew.
-    const key = `${pid} ${data.frame} ${data.interactionId}`;
-    taps.set(key, { ts, ...taps.get(key), [data.type]: data });
+    const key = lift && data.interactionId > 0 && `${pid} ${data.frame} ${data.interactionId}`;
+    if (key) lifts.set(key, { ts, ms: data.duration });
   }
-  const handled = (/** @type {any} */ e) => (e ? e.processingEnd - e.processingStart : NaN);
-  return [...taps.values()]
-    .filter((tap) => tap.pointerup !== undefined)
-    .sort((a, b) => a.ts - b.ts)
-    .map((t) => ({
-      inputToFrame: t.pointerup.duration,
-      down: handled(t.pointerdown),
-      up: handled(t.pointerup),
-    }));
+  return [...lifts.values()].sort((a, b) => a.ts - b.ts).map((lift) => lift.ms);
 }
 
 /**
@@ -147,11 +136,11 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
     count.taps += (countAfter?.taps ?? NaN) - (countBefore?.taps ?? NaN);
     isRunTap.push(...Array(n).fill(true));
   }
-  if (stopTrace === null) return { windows, timings: null, count };
+  if (stopTrace === null) return { windows, inputToFrame: null, count };
   await sleep(300);
-  const traced = tapTimings(await stopTrace());
+  const traced = inputToFrame(await stopTrace());
   if (traced.length !== isRunTap.length) {
     throw new Error(`the trace holds ${traced.length} taps of the ${isRunTap.length} sent`);
   }
-  return { windows, timings: traced.filter((_, k) => isRunTap[k]), count: null };
+  return { windows, inputToFrame: traced.filter((_, k) => isRunTap[k]), count: null };
 }

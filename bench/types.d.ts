@@ -4,13 +4,10 @@ import type { RatioInterval, Verdict } from "./stats.mjs";
 /** Samples of both pages taken in turns: the i-th of each list belong to turn i; null is missing. */
 export type Turns<T> = { game: (T | null)[]; reference: (T | null)[]; stoppedBy: string };
 
-/** One tap, in ms: its lift to the frame that showed it, and its handlers' time. */
-export type TapTiming = { inputToFrame: number; down: number; up: number };
-
-/** Main-thread time per tap by round; the trace's timings; the counting build's counts. */
+/** Main-thread time per tap by round; each tap's lift to its frame (ms, traced); the counting build's counts. */
 export type TapRun = {
   windows: { taskMs: number; scriptMs: number }[];
-  timings: TapTiming[] | null;
+  inputToFrame: number[] | null;
   count: { builds: number; taps: number } | null;
 };
 
@@ -18,7 +15,7 @@ export type TapRun = {
 export type TappedLoad = { counted: boolean | null; movedMs: number | null; loaded: boolean };
 
 export type Figures = {
-  starts: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null; warmFcp: number }>;
+  starts: Turns<{ fcp: number; bytes: number; warmFcp: number }>;
   tapped: Turns<TappedLoad & { worker: TappedLoad }>;
   /** The runs of each pair of runs, in order; null is a run that went missing. */
   band: { game: (TapRun | null)[]; reference: (TapRun | null)[] };

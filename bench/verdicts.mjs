@@ -1,7 +1,7 @@
 // Every budget is judged here, and only here; the diagnostics explain the
 // figures, with intervals but no verdict. Too few samples: unavailable.
 import { BUDGETS, ENOUGH, FIRST_PUSH_LOADS, RESAMPLES } from "./config.mjs";
-import { present, runsInterval, stat, verdict } from "./stats.mjs";
+import { runsInterval, stat, verdict } from "./stats.mjs";
 
 /** @typedef {import("./types").TapRun} TapRun @typedef {import("./types").Row} Row */
 
@@ -62,34 +62,18 @@ function tapRows(kind, pairs, asked, why) {
     });
     return ratioRow(`${kind} taps: ${figure}`, runs, { asked, why, ...how });
   };
-  const timing = (/** @type {"inputToFrame" | "down" | "up"} */ key) => (/** @type {TapRun} */ r) =>
-    (r.timings ?? []).map((t) => t[key]);
-  const handling = (/** @type {TapRun} */ r) => (r.timings ?? []).map((t) => t.down + t.up);
+  const lifts = (/** @type {TapRun} */ r) => r.inputToFrame ?? [];
   // Read around each round of two taps; in the dot phase a round can be one tap, hence more rounds.
   const rounds = { statistic: "mean", asked: Math.ceil(asked / 2), orMore: kind === "dot" };
   const limit = BUDGETS.tap;
-  const slow = (/** @type {(TapRun | null)[]} */ runs) => {
-    const lifts = runs.flatMap((r) => (r ? present(timing("inputToFrame")(r)).values : []));
-    return `${lifts.filter((ms) => ms >= 16).length} of ${lifts.length}`;
-  };
-  const eventTiming = [
-    `${kind} taps: Event Timing reports (≥ 16 ms)`,
-    slow(pairs.game),
-    slow(pairs.reference),
-  ];
   return {
     budgets: [
-      row("input to the next frame, p50", timing("inputToFrame"), { limit }),
-      row("input to the next frame, p99", timing("inputToFrame"), { limit, statistic: "p99" }),
+      row("input to the next frame, p50", lifts, { limit }),
+      row("input to the next frame, p99", lifts, { limit, statistic: "p99" }),
       row("main thread per tap", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
     ],
-    diagnostics: [
-      row("pointerdown handlers, p50", timing("down")),
-      row("pointerup handlers, p50", timing("up")),
-      ...["p50", "p95", "max"].map((s) => row(`tap handling, ${s}`, handling, { statistic: s })),
-      row("script per tap", (r) => r.windows.map((w) => w.scriptMs), rounds),
-      plain(eventTiming, "", "lifts 16 ms or more from their frame"),
-    ],
+    // What the next tap budget is to be set on.
+    diagnostics: [row("script per tap", (r) => r.windows.map((w) => w.scriptMs), rounds)],
   };
 }
 
@@ -175,9 +159,6 @@ export function judge(f, asked, why) {
   const limits = m
     ? `script ≤ ${BUDGETS.scriptHeapBytes} B, match ${m.from} to ${m.matches}; the rest none from match 1`
     : why("memory");
-  const scriptFirst = [f.starts.game, f.starts.reference].map((l) =>
-    ofTold(told(l, "scriptFirst")),
-  );
   return {
     budgets: [
       plain(
@@ -201,14 +182,6 @@ export function judge(f, asked, why) {
         limits,
       ),
     ],
-    diagnostics: [
-      plain(
-        ["script started before the first contentful paint (cold loads)", ...scriptFirst],
-        "",
-        "traced",
-      ),
-      ...band.diagnostics,
-      ...dots.diagnostics,
-    ],
+    diagnostics: [...band.diagnostics, ...dots.diagnostics],
   };
 }

@@ -34,7 +34,6 @@ describe("a load that does not finish in its bound", () => {
       Array(5).fill({
         fcp: expect.any(Number),
         bytes: expect.any(Number),
-        scriptFirst: false,
         warmFcp: NaN,
       }),
     );
