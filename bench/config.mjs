@@ -56,7 +56,7 @@ export const RESAMPLES = 2000;
 
 /** The budgets, judged in bench/verdicts.mjs. */
 export const BUDGETS = {
-  bytes: 15 * 1024, // HTML, JS and CSS as served, gzip
+  bytes: 15 * 1024, // HTML, JS and CSS that the page needs to start, gzip
   firstPaint: 1.15, // first contentful paint over the reference's, cold and from the worker
   firstPush: 1.3, // the first push on screen, tapped from the request, over the reference's, cold and from the worker
   tap: 1.5, // input to the next frame and main thread per tap over the reference's

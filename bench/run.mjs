@@ -17,6 +17,7 @@ import { whyMissing, within } from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
 import { tables, writeDocTables, writeFormatted } from "./docTables.mjs";
 import { startLoads } from "./start.mjs";
+import { startBytes } from "./startBytes.mjs";
 import { tapRun } from "./taps.mjs";
 import { firstPaintRows, firstPushRows, judge } from "./verdicts.mjs";
 
@@ -67,7 +68,9 @@ async function main() {
   ensureChromium();
   log("building the game…");
   const { dist, countDist } = await within(buildBundles(), 120_000, "the builds");
-  const folders = [dist, join(root, "bench", "reference"), countDist];
+  const referenceFolder = join(root, "bench", "reference");
+  const folders = [dist, referenceFolder, countDist];
+  const bytes = { game: startBytes(dist), reference: startBytes(referenceFolder) };
   servers.push(
     ...(await within(Promise.all(folders.map((f) => serveFolder(f))), 10_000, "servers")),
   );
@@ -138,7 +141,7 @@ async function main() {
     sample("game, memory", playMatches, 2 * BOUNDS.run),
   ]);
   const counted = { band: countBand, dots: countDots };
-  const figures = { starts, tapped, band, dots, counting: counted, memory };
+  const figures = { bytes, starts, tapped, band, dots, counting: counted, memory };
 
   log("working out the intervals…");
   const cpu = cpus()[0]?.model.trim() ?? "an unknown CPU";

@@ -1,18 +1,13 @@
-// A page's first contentful paint, cold and from its service worker, and its bytes.
+// A page's first contentful paint, cold and from its service worker.
 import { navigate, openPhone, sleep, waitFor, workerActive } from "./browser.mjs";
 
 /** @typedef {import("playwright-core").BrowserContext} Context @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
 
-/** In the page, once painted and loaded: the paint, the worker, its HTML, JS and CSS gzip bytes. */
+/** In the page, once painted and loaded: the paint, and whether a worker answered. */
 function readStart() {
   const fcp = performance.getEntriesByName("first-contentful-paint")[0];
   if (fcp === undefined || document.readyState !== "complete") return null;
-  const files = /** @type {PerformanceResourceTiming[]} */ (
-    performance.getEntries().filter((e) => /navigation|resource/.test(e.entryType))
-  );
-  const ours = files.filter((f) => /(\.js|\.css|\.html|\/)$/.test(new URL(f.name).pathname));
-  const bytes = ours.reduce((sum, f) => sum + (f.encodedBodySize ?? 0), 0);
-  return { fcp: fcp.startTime, bytes, controlled: navigator.serviceWorker?.controller != null };
+  return { fcp: fcp.startTime, controlled: navigator.serviceWorker?.controller != null };
 }
 
 /**
@@ -23,7 +18,7 @@ export async function startLoads(browser, url, step, noWorker = false) {
   const phone = await openPhone(browser, step);
   await navigate(phone, url);
   const cold = await waitFor(phone, readStart, null, "the first paint and the load");
-  if (noWorker) return { fcp: cold.fcp, bytes: cold.bytes, warmFcp: NaN };
+  if (noWorker) return { fcp: cold.fcp, warmFcp: NaN };
   await waitFor(phone, workerActive, null, "the service worker to be active");
   await sleep(300); // the worker's own first requests
   // A new page, as a player who comes back opens the game: a renderer of its own.
@@ -31,5 +26,5 @@ export async function startLoads(browser, url, step, noWorker = false) {
   await navigate(again, url);
   const warm = await waitFor(again, readStart, null, "the first paint from the worker");
   if (!warm.controlled) throw new Error("the service worker did not answer the load");
-  return { fcp: cold.fcp, bytes: cold.bytes, warmFcp: warm.fcp };
+  return { fcp: cold.fcp, warmFcp: warm.fcp };
 }

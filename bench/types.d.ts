@@ -15,7 +15,9 @@ export type TapRun = {
 export type TappedLoad = { counted: boolean | null; movedMs: number | null; loaded: boolean };
 
 export type Figures = {
-  starts: Turns<{ fcp: number; bytes: number; warmFcp: number }>;
+  /** What each page needs to start, gzip (bench/startBytes.mjs). */
+  bytes: { game: number; reference: number };
+  starts: Turns<{ fcp: number; warmFcp: number }>;
   tapped: Turns<TappedLoad & { worker: TappedLoad }>;
   /** The runs of each pair of runs, in order; null is a run that went missing. */
   band: { game: (TapRun | null)[]; reference: (TapRun | null)[] };

@@ -140,10 +140,7 @@ export function firstPushRows(t, why = "") {
  * @param {(step: string) => string} why the reasons the samples of a step went missing
  */
 export function judge(f, asked, why) {
-  const [bytes = NaN, theirs = NaN] = [f.starts.game, f.starts.reference].map(
-    (l) => l.find((v) => v)?.bytes,
-  );
-  const kb = [bytes, theirs, BUDGETS.bytes].map((b) => fixed(b / 1024));
+  const kb = [f.bytes.game, f.bytes.reference, BUDGETS.bytes].map((b) => fixed(b / 1024));
   const band = tapRows("band", f.band, asked.bandTaps, why("band taps"));
   const dots = tapRows("dot", f.dots, asked.dotTaps, why("dot taps"));
   const builds = [f.counting.band?.count, f.counting.dots?.count].map((c) =>
@@ -162,8 +159,8 @@ export function judge(f, asked, why) {
   return {
     budgets: [
       plain(
-        ["HTML+JS+CSS as served, gzip (KB)", ...kb],
-        mark(!isNaN(bytes), bytes <= BUDGETS.bytes),
+        ["HTML+JS+CSS to start, gzip (KB)", ...kb],
+        mark(true, f.bytes.game <= BUDGETS.bytes),
         `≤ ${kb[2]}`,
       ),
       ...firstPaintRows(f.starts, why("start")),

@@ -1,7 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterAll, describe, expect, it } from "vitest";
 import { present, ratioInterval, runsInterval, stat, verdict } from "../../bench/stats.mjs";
 import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
 import { missingSamples, whyMissing } from "../../bench/guard.mjs";
+import { startBytes } from "../../bench/startBytes.mjs";
 import { firstPushRows, firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
 
 describe("a statistic of samples", () => {
@@ -269,5 +274,35 @@ describe("the first tap after the first frame, told by the border's travel", () 
     const border = { ...bands(510, 410), timeOrigin: 40 };
     expect(firstFrameTapCounted(sent, bands(510, 410))).toBe(false);
     expect(firstFrameTapCounted(sent, border)).toBe(true);
+  });
+});
+
+describe("the bytes a page needs to start", () => {
+  // A small built site: the page names its entry and stylesheet; the entry imports one module
+  // at once, which exports from another, and one later, as the game loads its worker's chunk.
+  const site = mkdtempSync(join(tmpdir(), "tovrin-start-bytes-"));
+  const files = {
+    "index.html": `<!doctype html><link rel="icon" href="./icon.svg" />
+<link rel="manifest" href="./manifest.webmanifest" /><link href="./assets/page.css" rel="stylesheet" />
+<p>Empezar</p><script type="module" src="./assets/entry.js"></script>`,
+    "assets/entry.js": `import{b}from"./shared.js";const l=()=>import("./later.js");b(l);`,
+    "assets/shared.js": `export*from"../lib/deep.js";export const b=(f)=>f;`,
+    "lib/deep.js": `export const deep=1;`,
+    "assets/later.js": `export const later="the service worker's chunk";`,
+    "assets/page.css": `p{color:red}`,
+    "icon.svg": `<svg xmlns="http://www.w3.org/2000/svg"/>`,
+    "manifest.webmanifest": `{"name":"TOVRIN"}`,
+  };
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(site, path, ".."), { recursive: true });
+    writeFileSync(join(site, path), text);
+  }
+  afterAll(() => rmSync(site, { recursive: true, force: true }));
+  const gzip = (path: string) => gzipSync(readFileSync(join(site, path)), { level: 9 }).length;
+
+  it("are the page, what it names to run and style it, and what that imports at once, gzip", () => {
+    const needed = ["index.html", "assets/entry.js", "assets/shared.js", "lib/deep.js"];
+    const expected = [...needed, "assets/page.css"].reduce((sum, path) => sum + gzip(path), 0);
+    expect(startBytes(site)).toBe(expected);
   });
 });
