@@ -2,6 +2,7 @@
 // and measures both in Chromium on a slowed-down phone. Every sample that does
 // not come in its bound is missing, with its reason; the run ends with every
 // verdict it can give. `--quick` is for working on the bench: too few to judge by.
+// `--write-docs` keeps a full run in bench/latest.json and docs/benchmarks.md.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -26,6 +27,7 @@ import { firstPaintRows, firstPushRows, judge } from "./verdicts.mjs";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const results = join(root, "bench", "results");
 const QUICK = process.argv.includes("--quick");
+const WRITE_DOCS = process.argv.includes("--write-docs");
 const SIZE = SIZES[QUICK ? "quick" : "full"];
 const GAME = { blue: ".band-blue", red: ".band-red", winningPoints: 10 };
 const REFERENCE = { blue: "#blue", red: "#red", winningPoints: null };
@@ -65,6 +67,7 @@ const firstPushDecided = (t) => firstPushRows(t).every(given);
 const servers = /** @type {Awaited<ReturnType<typeof serveFolder>>[]} */ ([]);
 
 async function main() {
+  if (QUICK && WRITE_DOCS) throw new Error("--write-docs keeps a full run: leave out --quick");
   ensureChromium();
   log("building the game…");
   const { dist, countDist } = await within(buildBundles(), 120_000, "the builds");
@@ -159,12 +162,15 @@ async function main() {
   };
   mkdirSync(results, { recursive: true });
   writeFileSync(join(results, "latest.json"), JSON.stringify({ summary, figures }));
-  if (!QUICK) {
+  if (WRITE_DOCS) {
     await writeFormatted(join(root, "bench", "latest.json"), JSON.stringify(summary, null, 2));
     await writeDocTables();
   }
   process.stdout.write(`${tables(summary)}\n`);
-  log(`done; bench/results/latest.json${QUICK ? "" : ", bench/latest.json, docs/benchmarks.md"}`);
+  log(
+    `done; bench/results/latest.json${WRITE_DOCS ? ", bench/latest.json, docs/benchmarks.md" : ""}`,
+  );
+  if (summary.budgets.some((row) => row.verdict === "missed")) process.exitCode = 1;
 }
 
 try {

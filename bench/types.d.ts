@@ -38,6 +38,7 @@ export type Row = {
   game: string;
   reference: string;
   ratio: string;
+  budget: string;
   verdict: Verdict | "unavailable" | "";
   note: string;
   interval?: RatioInterval;

@@ -11,39 +11,34 @@ const least = (/** @type {number} */ asked) => Math.max(3, Math.ceil(ENOUGH * as
 const mark = (/** @type {boolean} */ known, /** @type {boolean} */ ok) =>
   !known ? "unavailable" : ok ? "met" : "missed";
 
-/** A row without an interval. @param {string[]} cells figure, game, reference @param {Row["verdict"]} verdict @param {string} note @returns {Row} */
-const plain = ([figure = "", game = "", reference = ""], verdict, note) => {
-  return { figure, game, reference, ratio: "", verdict, note };
+/** A row without an interval. @param {string} figure @param {string[]} values the game's, the reference's @param {string} budget @param {Row["verdict"]} verdict @param {string} note @returns {Row} */
+const plain = (figure, [game = "", reference = ""], budget, verdict, note) => {
+  return { figure, game, reference, ratio: "", budget, verdict, note };
 };
 
 /**
  * A ratio row, ours over the reference's, over one run or several, judged by `limit` unless it
  * is a diagnostic. `asked` is the least number of samples when a run can take more (`orMore`);
  * no verdict rests on fewer than `atLeast` of either page, nor on fewer than half the runs.
+ * `digits`: as many as the figure is measured to.
  * @param {string} figure @param {import("./stats.mjs").Run[]} runs
- * @param {{ statistic?: import("./stats.mjs").Statistic, limit?: number, asked: number, orMore?: boolean, atLeast?: number, why?: string }} how
+ * @param {{ statistic?: import("./stats.mjs").Statistic, limit?: number, asked: number, orMore?: boolean, atLeast?: number, digits?: number, why?: string }} how
  * @returns {Row}
  */
 export function ratioRow(figure, runs, how) {
-  const { statistic = "p50", limit, asked, orMore = false, atLeast = 0, why = "" } = how;
+  const { statistic = "p50", limit, asked, orMore = false, atLeast = 0, digits = 2 } = how;
   const i = runsInterval(runs, { statistic, resamples: RESAMPLES });
   const fewRuns = runs.length > 1 && i.runs < least(runs.length);
   const few = fewRuns || Math.min(i.n.ours, i.n.theirs) < Math.max(least(asked), atLeast);
-  const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
-  const budget = limit === undefined ? "" : `≤ ${limit}×${atLeast ? ` on ≥ ${atLeast}` : ""}; `;
+  const lost = i.n.ours + i.n.theirs < 2 * asked && how.why ? ` (missing: ${how.why})` : "";
+  const budget = limit === undefined ? "" : `≤ ${limit}×${atLeast ? ` on ≥ ${atLeast} loads` : ""}`;
   const pairs = runs.length > 1 ? `${i.runs} pairs of ${runs.length}: ` : "";
-  const note = `${budget}${pairs}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
-  const [game = "", reference = ""] = /** @type {const} */ (["ours", "theirs"])
-    .map((side) =>
-      stat(
-        runs.flatMap((r) => r[side]),
-        statistic,
-      ),
-    )
-    .map((v) => fixed(v, v < 100 ? 2 : 0));
+  const note = `${pairs}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
+  const sides = [runs.flatMap((r) => r.ours), runs.flatMap((r) => r.theirs)];
+  const [game = "", reference = ""] = sides.map((v) => fixed(stat(v, statistic), digits));
   const ratio = `${fixed(i.ratio, 2)}× [${fixed(i.low, 2)}–${fixed(i.high, 2)}]`;
   const judged = limit === undefined ? "" : few ? "unavailable" : verdict(i, limit);
-  return { figure, game, reference, ratio, verdict: judged, note, interval: i };
+  return { figure, game, reference, ratio, budget, verdict: judged, note, interval: i };
 }
 
 /**
@@ -60,20 +55,22 @@ function tapRows(kind, pairs, asked, why) {
       const [ours = [], theirs = []] = [game, pairs.reference[k]].map((r) => (r ? of(r) : []));
       return { ours, theirs, paired: kind === "band" && ours.length === theirs.length };
     });
-    return ratioRow(`${kind} taps: ${figure}`, runs, { asked, why, ...how });
+    // A blue tap that wins the dot phase is a round alone, and the run ends on its taps.
+    const orMore = kind === "dot";
+    return ratioRow(`${kind} taps: ${figure}`, runs, { asked, orMore, why, ...how });
   };
   const lifts = (/** @type {TapRun} */ r) => r.inputToFrame ?? [];
-  // Read around each round of two taps; in the dot phase a round can be one tap, hence more rounds.
-  const rounds = { statistic: "mean", asked: Math.ceil(asked / 2), orMore: kind === "dot" };
+  // Read around each round of two taps.
+  const rounds = { statistic: "mean", asked: Math.ceil(asked / 2) };
   const limit = BUDGETS.tap;
   return {
     budgets: [
-      row("input to the next frame, p50", lifts, { limit }),
-      row("input to the next frame, p99", lifts, { limit, statistic: "p99" }),
-      row("main thread per tap", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
+      row("input to the next frame, p50 (ms)", lifts, { limit }),
+      row("input to the next frame, p99 (ms)", lifts, { limit, statistic: "p99" }),
+      row("main thread per tap (ms)", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
     ],
     // What the next tap budget is to be set on.
-    diagnostics: [row("script per tap", (r) => r.windows.map((w) => w.scriptMs), rounds)],
+    diagnostics: [row("script per tap (ms)", (r) => r.windows.map((w) => w.scriptMs), rounds)],
   };
 }
 
@@ -94,18 +91,15 @@ const loadsOf = (turns) => [...turns, ...turns.map((v) => v && v.worker)];
 export function firstTapRow(game, reference, why = "") {
   const [ours, theirs] = [told(game, "counted"), told(reference, "counted")];
   const verdict = ours.yes < ours.told ? "missed" : mark(ours.told >= least(game.length), true);
-  const note = `in every load; ${ours.told} of ${game.length} told${why && ` (missing: ${why})`}`;
-  return plain(
-    ["first tap after the first frame counts (loads)", ofTold(ours), ofTold(theirs)],
-    verdict,
-    note,
-  );
+  const note = `${ours.told} of ${game.length} loads told${why && ` (missing: ${why})`}`;
+  const figure = "first tap after the first frame counts (loads)";
+  return plain(figure, [ofTold(ours), ofTold(theirs)], "in every load", verdict, note);
 }
 
 /**
  * A ratio row of samples taken in turns, resampled by turn.
  * @template T @param {string} figure @param {import("./types").Turns<T>} t
- * @param {(v: T) => number | null} of @param {{ limit?: number, atLeast?: number, why?: string }} [how]
+ * @param {(v: T) => number | null} of @param {{ limit?: number, atLeast?: number, digits?: number, why?: string }} [how]
  */
 function turnsRow(figure, t, of, how = {}) {
   const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
@@ -114,10 +108,11 @@ function turnsRow(figure, t, of, how = {}) {
 
 /** The two first-paint budgets, cold and from the worker. @param {import("./types").Figures["starts"]} t */
 export function firstPaintRows(t, why = "") {
-  const how = { limit: BUDGETS.firstPaint, why };
+  // Chromium gives a first paint in steps of 4 ms.
+  const how = { limit: BUDGETS.firstPaint, digits: 0, why };
   return [
-    turnsRow("first contentful paint, cold", t, (v) => v.fcp, how),
-    turnsRow("first contentful paint, service worker", t, (v) => v.warmFcp, how),
+    turnsRow("first contentful paint, cold (ms)", t, (v) => v.fcp, how),
+    turnsRow("first contentful paint, service worker (ms)", t, (v) => v.warmFcp, how),
   ];
 }
 
@@ -127,10 +122,11 @@ export function firstPaintRows(t, why = "") {
  * @param {import("./types").Figures["tapped"]} t
  */
 export function firstPushRows(t, why = "") {
-  const how = { limit: BUDGETS.firstPush, atLeast: FIRST_PUSH_LOADS, why };
+  // The page's clock gives it in steps of 0.1 ms.
+  const how = { limit: BUDGETS.firstPush, atLeast: FIRST_PUSH_LOADS, digits: 1, why };
   return [
-    turnsRow("first push on screen, cold", t, (v) => v.movedMs, how),
-    turnsRow("first push on screen, service worker", t, (v) => v.worker.movedMs, how),
+    turnsRow("first push on screen, cold (ms)", t, (v) => v.movedMs, how),
+    turnsRow("first push on screen, service worker (ms)", t, (v) => v.worker.movedMs, how),
   ];
 }
 
@@ -152,16 +148,18 @@ export function judge(f, asked, why) {
   );
   const m = f.memory;
   const grown = !m || m.scriptBytes > BUDGETS.scriptHeapBytes || m.nodes > 0 || m.listeners > 0;
-  const growth = m ? `${m.scriptBytes} B, ${m.nodes}, ${m.listeners}` : "—";
-  const limits = m
-    ? `script ≤ ${BUDGETS.scriptHeapBytes} B, match ${m.from} to ${m.matches}; the rest none from match 1`
+  const growth = m ? `${m.scriptBytes}, ${m.nodes}, ${m.listeners}` : "—";
+  const overMatches = m
+    ? `match ${m.from} to ${m.matches} (script), 1 to ${m.matches} (the rest)`
     : why("memory");
   return {
     budgets: [
       plain(
-        ["HTML+JS+CSS to start, gzip (KB)", ...kb],
+        "HTML+JS+CSS to start, gzip (KB)",
+        kb,
+        `≤ ${kb[2]} KB`,
         mark(true, f.bytes.game <= BUDGETS.bytes),
-        `≤ ${kb[2]}`,
+        "read from the build",
       ),
       ...firstPaintRows(f.starts, why("start")),
       ...firstPushRows(f.tapped, why("tapped load")),
@@ -169,14 +167,18 @@ export function judge(f, asked, why) {
       ...band.budgets,
       ...dots.budgets,
       plain(
-        ["builds per tap (band, dots)", builds.map((b) => fixed(b, 3)).join(", ")],
+        "builds per tap (band, dots)",
+        [builds.map((b) => fixed(b, 3)).join(", ")],
+        "1 per tap that reached a handler",
         buildsMet,
-        `1 per tap that reached a handler ${why("counting")}`,
+        why("counting") || "the counting build",
       ),
       plain(
-        ["growth over matches: script objects, DOM nodes, listeners", growth],
+        "growth over matches: script objects (B), DOM nodes, listeners",
+        [growth],
+        `script ≤ ${BUDGETS.scriptHeapBytes} B over the second half, the rest none`,
         mark(!!m, !grown),
-        limits,
+        overMatches,
       ),
     ],
     diagnostics: [...band.diagnostics, ...dots.diagnostics],

@@ -191,8 +191,8 @@ describe("a verdict", () => {
     const rows = firstPushRows(t);
     expect(rows.map((r) => r.verdict)).toEqual([expected, expected]);
     expect(rows.map((r) => r.figure)).toEqual([
-      "first push on screen, cold",
-      "first push on screen, service worker",
+      "first push on screen, cold (ms)",
+      "first push on screen, service worker (ms)",
     ]);
   });
 
@@ -243,7 +243,7 @@ describe("the first tap after the first frame counts", () => {
 
   it("says how many loads told it, and why the others are missing", () => {
     const row = firstTapRow([{ counted: true }, null, { counted: null }], [], "1 × no paint");
-    expect(row.note).toBe("in every load; 1 of 3 told (missing: 1 × no paint)");
+    expect(row.note).toBe("1 of 3 loads told (missing: 1 × no paint)");
   });
 });
 
