@@ -4,6 +4,7 @@
 import { BOUNDS } from "./config.mjs";
 import { buttonCentre, evaluate, metrics, navigate, openPhone, sleep } from "./browser.mjs";
 import { startTrace, touches, waitFor } from "./browser.mjs";
+import { tappableDot } from "../harness/tappableDot.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
 
@@ -54,26 +55,14 @@ function inputToFrame(events) {
   return [...lifts.values()].sort((a, b) => a.ts - b.ts).map((lift) => lift.ms);
 }
 
-/**
- * In the page: a point on a dot of each side that no label covers (or null), whether blue's tap
- * wins (the dots go from under red's finger then), and whether a match is won.
- * @param {Shape} shape
- */
-function readDots({ blue, red, winningPoints }) {
-  const reach = (/** @type {Element} */ dot) => {
-    const { left, top, width } = dot.getBoundingClientRect();
-    const r = width / 2;
-    const points = [0, r / 2, -r / 2].flatMap((dx) =>
-      [0, r / 2, -r / 2].map((dy) => ({ x: left + r + dx, y: top + r + dy })),
-    );
-    return points.find(({ x, y }) => document.elementFromPoint(x, y) === dot) ?? null;
-  };
-  const dot = (/** @type {string} */ band) =>
-    [...document.querySelectorAll(`${band} .dot`)].map(reach).find((p) => p !== null) ?? null;
+/** In the page: whether blue's tap wins (the dots go from under red's finger then), and whether a match is won. @param {Shape} shape */
+function readMatch({ blue, winningPoints }) {
   const points = Number(/\d+/.exec(document.querySelector(blue)?.textContent ?? "")?.[0]);
   const buttons = [...document.getElementsByTagName("button")].map((b) => b.textContent);
-  const blueWins = points + 1 >= (winningPoints ?? Infinity);
-  return { blue: dot(blue), red: dot(red), blueWins, won: buttons.includes("Reiniciar") };
+  return {
+    blueWins: points + 1 >= (winningPoints ?? Infinity),
+    won: buttons.includes("Reiniciar"),
+  };
 }
 
 /**
@@ -112,15 +101,17 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
     let blue = /** @type {Point} */ ({ x: spread(i, 30, 380), y: spread(i + 50, 60, 300) });
     let red = /** @type {Point} */ ({ x: spread(i + 25, 30, 380), y: spread(i + 75, 620, 840) });
     if (dots) {
-      const view = await evaluate(phone, readDots, shape);
-      if (view.won || (!view.blue && !view.red)) {
+      const view = await evaluate(phone, readMatch, shape);
+      blue = await evaluate(phone, tappableDot, shape.blue);
+      red = view.blueWins ? null : await evaluate(phone, tappableDot, shape.red);
+      if (view.won || (!blue && !red)) {
         if (!view.won && (stuck += 1) > 5) throw new Error("no dot could be tapped, 5 times");
         if (!view.won) await navigate(phone, url);
         await begin(view.won ? "Reiniciar" : "Empezar");
         isRunTap.push(false);
         continue;
       }
-      [blue, red, stuck] = [view.blue, view.blueWins ? null : view.red, 0];
+      stuck = 0;
       before = null;
     }
     const countBefore = counting ? await evaluate(phone, readCount) : null;
