@@ -1,7 +1,7 @@
 // A page's first contentful paint, cold and from its service worker.
-import { navigate, openPhone, sleep, waitFor, workerActive } from "./browser.mjs";
+import { navigate, openPhone, waitFor, workerPhone } from "./browser.mjs";
 
-/** @typedef {import("playwright-core").BrowserContext} Context @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
+/** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
 
 /** In the page, once painted and loaded: the paint, and whether a worker answered. */
 function readStart() {
@@ -11,7 +11,8 @@ function readStart() {
 }
 
 /**
- * One start of each kind in a fresh context: a cold load (empty cache, no service worker); then, once its service worker is active, a load that it answers (unless `noWorker`).
+ * One start of each kind in a fresh context: a cold load (empty cache, no service worker);
+ * then, once its service worker is active, a load that it answers (unless `noWorker`).
  * @param {Browser} browser @param {string} url @param {Step} step
  */
 export async function startLoads(browser, url, step, noWorker = false) {
@@ -19,10 +20,7 @@ export async function startLoads(browser, url, step, noWorker = false) {
   await navigate(phone, url);
   const cold = await waitFor(phone, readStart, null, "the first paint and the load");
   if (noWorker) return { fcp: cold.fcp, warmFcp: NaN };
-  await waitFor(phone, workerActive, null, "the service worker to be active");
-  await sleep(300); // the worker's own first requests
-  // A new page, as a player who comes back opens the game: a renderer of its own.
-  const again = await openPhone(phone.context, step);
+  const again = await workerPhone(phone);
   await navigate(again, url);
   const warm = await waitFor(again, readStart, null, "the first paint from the worker");
   if (!warm.controlled) throw new Error("the service worker did not answer the load");

@@ -33,10 +33,7 @@ async function playRound(screen, blue, red) {
 const spread = (i, from, to) => from + ((i * 37) % 101) * ((to - from) / 100);
 
 /** Builds, and taps that reached a band or dot handler, in the counting build. */
-function readCount() {
-  const c = window.__count;
-  return c && { builds: c.builds, taps: Object.values(c.handlers).reduce((a, b) => a + b, 0) };
-}
+const readCount = () => window.__count ?? null;
 
 /**
  * Each tap's lift to the frame that showed it, in the order sent, from the trace's Event Timing

@@ -58,6 +58,6 @@ export type Summary = {
 declare global {
   interface Window {
     /** Builds and handled taps, in the counting build (bench/count-hook.ts). */
-    readonly __count?: { builds: number; handlers: Record<string, number> };
+    readonly __count?: { builds: number; taps: number };
   }
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
-import { present, ratioInterval, runsInterval, stat, verdict } from "../../bench/stats.mjs";
+import { present, runsInterval, stat, verdict } from "../../bench/stats.mjs";
 import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
 import { missingSamples, whyMissing } from "../../bench/guard.mjs";
 import { startBytes } from "../../bench/startBytes.mjs";
@@ -38,6 +38,12 @@ describe("a statistic of samples", () => {
 });
 
 describe("a ratio's interval", () => {
+  // One run of samples, paired by turn unless told.
+  const ratioInterval = (
+    ours: (number | null)[],
+    theirs: (number | null)[],
+    options: { paired?: boolean; seed?: number } = {},
+  ) => runsInterval([{ ours, theirs, paired: options.paired ?? true }], options);
   const ours = [120, 130, 125, 140, 128, 122, 135, 131, 127, 133];
   const theirs = [100, 104, 98, 110, 101, 99, 107, 103, 102, 105];
 
@@ -93,11 +99,9 @@ describe("a ratio's interval over pairs of runs", () => {
   const disagreeing = apart.map((level, k) => pair(level, k));
   const width = (i: { low: number; high: number }) => i.high - i.low;
   const oneLongRun = (runs: typeof agreeing) =>
-    ratioInterval(
-      runs.flatMap((r) => r.ours),
-      runs.flatMap((r) => r.theirs),
-      { paired: true },
-    );
+    runsInterval([
+      { ours: runs.flatMap((r) => r.ours), theirs: runs.flatMap((r) => r.theirs), paired: true },
+    ]);
 
   it("is wider when the pairs disagree more than the taps inside them", () => {
     const over = runsInterval(disagreeing);
@@ -113,11 +117,6 @@ describe("a ratio's interval over pairs of runs", () => {
     const over = runsInterval(agreeing);
     expect(over.low).toBeGreaterThan(1.18);
     expect(over.high).toBeLessThan(1.22);
-  });
-
-  it("of one run is the interval of its samples", () => {
-    const [run] = disagreeing;
-    expect(runsInterval([run!])).toEqual(ratioInterval(run!.ours, run!.theirs, { paired: true }));
   });
 
   it("leaves out a pair that went missing, and counts it", () => {
