@@ -129,9 +129,9 @@ export const workerActive = async () =>
 /** The page's performance counters by name. @param {Phone} phone */
 export async function metrics(phone) {
   const { metrics: list } = await phone.send("Performance.getMetrics");
-  return /** @type {Record<string, number>} */ (
-    Object.fromEntries(list.map((/** @type {any} */ m) => [m.name, m.value]))
-  );
+  /** @type {Record<string, number>} */
+  const byName = Object.fromEntries(list.map((/** @type {any} */ m) => [m.name, m.value]));
+  return byName;
 }
 
 /** Starts a trace; the function it resolves to ends it and gives its events. @param {Phone} phone @param {string[]} categories */

@@ -15,32 +15,26 @@ const [BEGIN, END] = [
 /** A verdict as the tables show it: the ones to look at stand out. @param {string} v */
 const mark = (v) => (v === "missed" ? "**missed**" : v === "undecided" ? "_undecided_" : v);
 
+/** The tables' columns: a row's field and its heading, alignment. */
+const COLUMNS = /** @type {const} */ ([
+  ["figure", "figure", "l"],
+  ["game", "game", "r"],
+  ["reference", "reference", "r"],
+  ["ratio", "ratio [95% interval]", "r"],
+  ["budget", "budget", "l"],
+  ["verdict", "verdict", "l"],
+  ["note", "samples", "l"],
+]);
+
 /** @param {import("./types").Row[]} rows @param {boolean} judged */
 function table(rows, judged) {
   // The diagnostics have no budget and no verdict.
-  const pick = (/** @type {string[]} */ row) =>
-    row.filter((_, i) => judged || (i !== 4 && i !== 5));
-  const head = [
-    "figure",
-    "game",
-    "reference",
-    "ratio [95% interval]",
-    "budget",
-    "verdict",
-    "samples",
-  ];
-  const cells = rows.map((r) => [
-    r.figure,
-    r.game,
-    r.reference,
-    r.ratio,
-    r.budget,
-    mark(r.verdict),
-    r.note,
-  ]);
-  return markdownTable([head, ...cells].map(pick), {
-    align: pick(["l", "r", "r", "r", "l", "l", "l"]),
-  });
+  const columns = COLUMNS.filter(([key]) => judged || (key !== "budget" && key !== "verdict"));
+  const cells = rows.map((r) =>
+    columns.map(([key]) => (key === "verdict" ? mark(r[key]) : r[key])),
+  );
+  const head = columns.map(([, heading]) => heading);
+  return markdownTable([head, ...cells], { align: columns.map(([, , align]) => align) });
 }
 
 /** How to read the tables, said where they are printed. */

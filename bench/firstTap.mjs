@@ -89,7 +89,7 @@ async function tapFromRequest(phone, url, shape, fromWorker = false) {
   })();
   try {
     await navigate(phone, url);
-    const wait = step.wait(movedAt, BOUNDS.tappedLoad, "a tap to move the border");
+    const wait = step.wait(movedAt, BOUNDS.load, "a tap to move the border");
     const at = await wait.catch(() => null);
     stop = true;
     await tapping;

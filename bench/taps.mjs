@@ -32,8 +32,9 @@ async function playRound(screen, blue, red) {
 /** A small fixed walk of places, so fingers do not hit one pixel. @param {number} i @param {number} from @param {number} to */
 const spread = (i, from, to) => from + ((i * 37) % 101) * ((to - from) / 100);
 
-/** Builds, and taps that reached a band or dot handler, in the counting build. */
-const readCount = () => window.__count ?? null;
+/** Builds, and taps that reached a band or dot handler, in the counting build (bench/count-hook.ts). */
+const readCount = () =>
+  /** @type {{ builds: number, taps: number } | undefined} */ (Reflect.get(window, "__count"));
 
 /**
  * Each tap's lift to the frame that showed it, in the order sent, from the trace's Event Timing
@@ -69,7 +70,6 @@ function readMatch({ blue, winningPoints }) {
  * read around every round; the trace (or in the counting build, the counts) tells the rest.
  * @param {Browser} browser @param {string} url @param {Shape} shape
  * @param {{ taps: number, dots: boolean, counting: boolean }} how @param {Step} step
- * @returns {Promise<import("./types").TapRun>}
  */
 export async function tapRun(browser, url, shape, { taps, dots, counting }, step) {
   const phone = await openPhone(browser, step);
@@ -90,7 +90,7 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
   const stopTrace = counting ? null : await startTrace(phone, ["devtools.timeline"]);
   /** @type {boolean[]} whether each tap sent, in order, was one of the run's */
   const isRunTap = [];
-  const windows = /** @type {import("./types").TapRun["windows"]} */ ([]);
+  const windows = /** @type {{ taskMs: number, scriptMs: number }[]} */ ([]);
   const count = { builds: 0, taps: 0 };
   let before = /** @type {Record<string, number> | null} */ (null);
   for (let i = 0, stuck = 0; isRunTap.filter(Boolean).length < taps; i += 1) {

@@ -5,11 +5,7 @@ import type { RatioInterval, Verdict } from "./stats.mjs";
 export type Turns<T> = { game: (T | null)[]; reference: (T | null)[]; stoppedBy: string };
 
 /** Main-thread time per tap by round; each tap's lift to its frame (ms, traced); the counting build's counts. */
-export type TapRun = {
-  windows: { taskMs: number; scriptMs: number }[];
-  inputToFrame: number[] | null;
-  count: { builds: number; taps: number } | null;
-};
+export type TapRun = Awaited<ReturnType<typeof import("./taps.mjs").tapRun>>;
 
 /** A tapped load: whether the first tap after the first frame counted, when the push showed. */
 export type TappedLoad = { counted: boolean | null; movedMs: number | null; loaded: boolean };
@@ -23,13 +19,7 @@ export type Figures = {
   band: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
   dots: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
   counting: { band: TapRun | null; dots: TapRun | null };
-  memory: {
-    matches: number;
-    from: number;
-    nodes: number;
-    listeners: number;
-    scriptBytes: number;
-  } | null;
+  memory: Awaited<ReturnType<typeof import("./memory.mjs").memoryRun>> | null;
 };
 
 /** A line of the tables: a budget with its verdict, or a diagnostic (no verdict). */
@@ -54,10 +44,3 @@ export type Summary = {
   diagnostics: Row[];
   missing: { count: number; reasons: string[] };
 };
-
-declare global {
-  interface Window {
-    /** Builds and handled taps, in the counting build (bench/count-hook.ts). */
-    readonly __count?: { builds: number; taps: number };
-  }
-}

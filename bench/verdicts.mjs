@@ -74,12 +74,14 @@ function tapRows(kind, pairs, asked, why) {
   };
 }
 
-/** In how many of the loads that tell `key` it is true. @param {(Record<string, unknown> | null)[]} loads @param {string} key */
-const told = (loads, key) => {
-  const known = loads.filter((v) => v != null && v[key] != null);
-  return { yes: known.filter((v) => v?.[key]).length, told: known.length };
+/** Whether every verdict of `rows` is given: met or missed. @param {Row[]} rows */
+export const decided = (rows) => rows.every((r) => r.verdict === "met" || r.verdict === "missed");
+
+/** In how many of the loads that tell whether the first tap counted it did: "yes of told". @param {({ counted: boolean | null } | null)[]} loads */
+const counted = (loads) => {
+  const told = loads.filter((load) => load?.counted != null);
+  return { yes: told.filter((load) => load?.counted).length, told: told.length };
 };
-const ofTold = (/** @type {{ yes: number, told: number }} */ c) => `${c.yes} of ${c.told}`;
 
 /** A page's tapped loads, cold and from the worker. @param {import("./types").Figures["tapped"]["game"]} turns */
 const loadsOf = (turns) => [...turns, ...turns.map((v) => v && v.worker)];
@@ -89,11 +91,17 @@ const loadsOf = (turns) => [...turns, ...turns.map((v) => v && v.worker)];
  * @param {({ counted: boolean | null } | null)[]} game @param {({ counted: boolean | null } | null)[]} reference
  */
 export function firstTapRow(game, reference, why = "") {
-  const [ours, theirs] = [told(game, "counted"), told(reference, "counted")];
+  const [ours, theirs] = [counted(game), counted(reference)];
   const verdict = ours.yes < ours.told ? "missed" : mark(ours.told >= least(game.length), true);
   const note = `${ours.told} of ${game.length} loads told${why && ` (missing: ${why})`}`;
-  const figure = "first tap after the first frame counts (loads)";
-  return plain(figure, [ofTold(ours), ofTold(theirs)], "in every load", verdict, note);
+  const values = [ours, theirs].map((c) => `${c.yes} of ${c.told}`);
+  return plain(
+    "first tap after the first frame counts (loads)",
+    values,
+    "in every load",
+    verdict,
+    note,
+  );
 }
 
 /**
@@ -139,8 +147,8 @@ export function judge(f, asked, why) {
   const kb = [f.bytes.game, f.bytes.reference, BUDGETS.bytes].map((b) => fixed(b / 1024));
   const band = tapRows("band", f.band, asked.bandTaps, why("band taps"));
   const dots = tapRows("dot", f.dots, asked.dotTaps, why("dot taps"));
-  const builds = [f.counting.band?.count, f.counting.dots?.count].map((c) =>
-    c ? c.builds / c.taps : NaN,
+  const builds = [f.counting.band, f.counting.dots].map((r) =>
+    r?.count ? r.count.builds / r.count.taps : NaN,
   );
   const buildsMet = mark(
     !builds.some(isNaN),
