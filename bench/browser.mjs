@@ -50,6 +50,17 @@ export async function openPhone(from, step, slowdown = CPU_SLOWDOWN) {
   return { page, context, send, cdp, step };
 }
 
+/**
+ * Once the phone's service worker is active, a new page in its context, as a player who comes
+ * back opens the game: a renderer of its own, which the worker answers.
+ * @param {Phone} phone @param {number} [slowdown]
+ */
+export async function workerPhone(phone, slowdown) {
+  await waitFor(phone, workerActive, null, "the service worker to be active");
+  await sleep(300); // the worker's own first requests
+  return openPhone(phone.context, phone.step, slowdown);
+}
+
 /** Asks for `url` and waits only for its commit: the rest is waited for in the page. @param {Phone} phone @param {string} url */
 export function navigate({ page, step }, url) {
   const going = page.goto(url, { waitUntil: "commit", timeout: BOUNDS.playwright });
@@ -118,9 +129,9 @@ export const workerActive = async () =>
 /** The page's performance counters by name. @param {Phone} phone */
 export async function metrics(phone) {
   const { metrics: list } = await phone.send("Performance.getMetrics");
-  return /** @type {Record<string, number>} */ (
-    Object.fromEntries(list.map((/** @type {any} */ m) => [m.name, m.value]))
-  );
+  /** @type {Record<string, number>} */
+  const byName = Object.fromEntries(list.map((/** @type {any} */ m) => [m.name, m.value]));
+  return byName;
 }
 
 /** Starts a trace; the function it resolves to ends it and gives its events. @param {Phone} phone @param {string[]} categories */

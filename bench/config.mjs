@@ -9,10 +9,8 @@ export const BOUNDS = {
   playwright: 20_000, // starting Chromium, a context, a page, a navigation's commit
   call: 15_000, // one protocol call
   slowCall: 60_000, // a trace's end, a heap snapshot
-  load: 20_000, // a load, until its first paint and its load event
-  tappedLoad: 20_000, // a tapped load, until a tap moved the border
+  load: 20_000, // a load, until its first paint and its load event, or a tap moved the border
   run: 240_000, // a whole tap or memory run
-  stall: 60_000, // a step that gets on no more for this long is given up
 };
 
 /** A finger that taps from the first moment taps every frame or so; a tap pushes the border 10 px. */
@@ -56,7 +54,7 @@ export const RESAMPLES = 2000;
 
 /** The budgets, judged in bench/verdicts.mjs. */
 export const BUDGETS = {
-  bytes: 15 * 1024, // HTML, JS and CSS as served, gzip
+  bytes: 15 * 1024, // HTML, JS and CSS that the page needs to start, gzip
   firstPaint: 1.15, // first contentful paint over the reference's, cold and from the worker
   firstPush: 1.3, // the first push on screen, tapped from the request, over the reference's, cold and from the worker
   tap: 1.5, // input to the next frame and main thread per tap over the reference's

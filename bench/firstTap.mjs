@@ -3,18 +3,10 @@
 // every later one does, so the border's travel says which taps counted: whether the first one
 // sent once the first frame was up did.
 import { BOUNDS, PUSH_PX, TAP_EVERY_MS } from "./config.mjs";
-import {
-  evaluate,
-  navigate,
-  openPhone,
-  sleep,
-  touches,
-  waitFor,
-  workerActive,
-} from "./browser.mjs";
+import { evaluate, navigate, openPhone, sleep, touches, workerPhone } from "./browser.mjs";
 import { within } from "./guard.mjs";
 
-/** @typedef {import("playwright-core").Browser} Browser @typedef {import("playwright-core").BrowserContext} Context @typedef {import("./guard.mjs").Step} Step */
+/** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
 /** @typedef {import("./types").TappedLoad} TappedLoad */
 
 const BINDING = "__benchBorderMoved";
@@ -52,29 +44,29 @@ function readBorder({ blue, red }) {
 }
 
 /**
- * One load tapped from its start, one tap in flight at most: touches sent faster than the page's
- * main thread takes them pile up ahead of its parsing, and its load never comes. Cold in a fresh
- * context of a browser; in a context kept from a cold load, a new page that its worker answers.
- * @param {Browser | Context} from @param {string} url @param {{ blue: string, red: string }} shape
- * @param {Step} step @param {number} [slowdown] the CPU's, for these loads alone (`--tapped-cpu`)
+ * One load tapped from its start, cold, in a fresh context of `browser`.
+ * @param {Browser} browser @param {string} url @param {{ blue: string, red: string }} shape
+ * @param {Step} step @param {number} [slowdown] the CPU's, for these loads alone
  * @returns {Promise<TappedLoad>}
  */
-export async function tappedLoad(from, url, shape, step, slowdown) {
-  return tapFromRequest(await tappedPhone(from, shape, step, slowdown), url, shape);
+export async function tappedLoad(browser, url, shape, step, slowdown) {
+  return tapFromRequest(await tappedPhone(browser, shape, step, slowdown), url, shape);
 }
 
-/** A page to tap; a fresh context is given the border's watch. @param {Browser | Context} from @param {{ blue: string, red: string }} shape @param {Step} step @param {number} [slowdown] */
-async function tappedPhone(from, shape, step, slowdown) {
-  const phone = await openPhone(from, step, slowdown);
+/** A page to tap in a fresh context, which watches the border. @param {Browser} browser @param {{ blue: string, red: string }} shape @param {Step} step @param {number} [slowdown] */
+async function tappedPhone(browser, shape, step, slowdown) {
+  const phone = await openPhone(browser, step, slowdown);
   const watch = { ...shape, binding: BINDING, push: PUSH_PX };
-  if ("newContext" in from) {
-    const init = phone.context.addInitScript(watchBorder, watch);
-    await step.wait(init, BOUNDS.call, "an init script");
-  }
+  await step.wait(phone.context.addInitScript(watchBorder, watch), BOUNDS.call, "an init script");
   return phone;
 }
 
-/** @param {import("./browser.mjs").Phone} phone @param {string} url @param {{ blue: string, red: string }} shape @param {boolean} [fromWorker] @returns {Promise<TappedLoad>} */
+/**
+ * Taps every 16 ms from the request, one tap in flight at most: touches sent faster than the
+ * page's main thread takes them pile up ahead of its parsing, and its load never comes.
+ * @param {import("./browser.mjs").Phone} phone @param {string} url @param {{ blue: string, red: string }} shape @param {boolean} [fromWorker]
+ * @returns {Promise<TappedLoad>}
+ */
 async function tapFromRequest(phone, url, shape, fromWorker = false) {
   const { step } = phone;
   const movedAt = new Promise((moved) =>
@@ -85,25 +77,22 @@ async function tapFromRequest(phone, url, shape, fromWorker = false) {
   const screen = touches(phone);
   /** @type {number[]} when each tap was sent, Unix time in ms, as the page's clock counts */
   const sent = [];
-  let [stop, busy, inFlight] = [false, false, Promise.resolve(/** @type {unknown} */ (null))];
+  let stop = false;
   const tapping = (async () => {
-    for (let i = 0, began = Date.now(); !stop && !step.givenUp; i += 1) {
-      await sleep(began + i * TAP_EVERY_MS - Date.now());
-      if (stop || busy) continue;
-      busy = true;
+    for (let beat = Date.now(); !stop && !step.givenUp; await sleep(beat - Date.now())) {
       sent.push(Date.now());
       // A touch sent while no document takes it may never be answered.
-      const answer = within(screen.tap(200, 120, 1), 2000, "a tap's answer").catch(() => {});
-      inFlight = answer.finally(() => (busy = false));
+      await within(screen.tap(200, 120, 1), 2000, "a tap's answer").catch(() => {});
+      // A tap every 16 ms: the beats that pass while one is answered send none.
+      while (beat <= Date.now()) beat += TAP_EVERY_MS;
     }
   })();
   try {
     await navigate(phone, url);
-    const wait = step.wait(movedAt, BOUNDS.tappedLoad, "a tap to move the border");
+    const wait = step.wait(movedAt, BOUNDS.load, "a tap to move the border");
     const at = await wait.catch(() => null);
     stop = true;
     await tapping;
-    await inFlight;
     // Taps already taken may still be on their way to the screen.
     await sleep(300);
     const border = await evaluate(phone, readBorder, shape);
@@ -126,10 +115,8 @@ async function tapFromRequest(phone, url, shape, fromWorker = false) {
 export async function tappedStarts(browser, url, shape, step, slowdown) {
   const phone = await tappedPhone(browser, shape, step, slowdown);
   const cold = await tapFromRequest(phone, url, shape);
-  await waitFor(phone, workerActive, null, "the service worker to be active");
-  await sleep(300); // the worker's own first requests
-  const again = await tappedPhone(phone.context, shape, step, slowdown);
-  return { ...cold, worker: await tapFromRequest(again, url, shape, true) };
+  const worker = await tapFromRequest(await workerPhone(phone, slowdown), url, shape, true);
+  return { ...cold, worker };
 }
 
 /**

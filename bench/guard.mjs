@@ -1,5 +1,5 @@
-// No single load can stop the bench: a sample whose wait trips, that stalls or runs past its
-// bound is missing, with its reason, and the bench goes on. Only a browser that is gone ends it.
+// No single load can stop the bench: a sample whose wait trips or that runs past its bound is
+// missing, with its reason, and the bench goes on. Only a browser that is gone ends it.
 import { BOUNDS } from "./config.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser */
@@ -39,10 +39,9 @@ export function whyMissing(what = "", withStep = false) {
   return [...reasons].map(([reason, n]) => `${n} × ${reason}`);
 }
 
-/** A step: what it waits for, when it last got on, and what to close when it ends. */
+/** A step: what it waits for, and what to close when it ends. */
 export class Step {
   waitingFor = "nothing";
-  last = Date.now();
   /** @type {Error | null} once given up, every later wait throws it */
   givenUp = null;
   /** @type {(() => Promise<unknown>)[]} */
@@ -54,29 +53,24 @@ export class Step {
     this.waitingFor = what;
     const value = await within(promise, ms, `waiting for ${what}`);
     if (this.givenUp) throw this.givenUp;
-    this.last = Date.now();
     return value;
   }
 }
 
 /**
- * One sample, given up after `ms` or a stall: its value, or null when it went missing (kept
+ * One sample, given up after `ms`: its value, or null when it went missing (kept
  * with its reason); rejects only when a browser is gone.
  * @template T @param {string} where @param {(step: Step) => Promise<T>} body @returns {Promise<T | null>}
  */
 export async function sample(where, body, ms = BOUNDS.run) {
   const step = new Step();
-  const began = Date.now();
   /** @type {NodeJS.Timeout | undefined} */
   let watch;
   const givenUp = new Promise((_, reject) => {
-    watch = setInterval(() => {
-      const idle = Date.now() - step.last;
-      const over = Date.now() - began > ms;
-      const why = over ? `not done within ${seconds(ms)}` : `no progress for ${seconds(idle)}`;
-      if (over || idle > BOUNDS.stall)
-        reject((step.givenUp = new Error(`${why} (last waited for ${step.waitingFor})`)));
-    }, 250);
+    watch = setTimeout(() => {
+      const why = `not done within ${seconds(ms)} (last waited for ${step.waitingFor})`;
+      reject((step.givenUp = new Error(why)));
+    }, ms);
   });
   try {
     return await Promise.race([body(step), givenUp]);
@@ -89,7 +83,7 @@ export async function sample(where, body, ms = BOUNDS.run) {
     });
     return null;
   } finally {
-    clearInterval(watch);
+    clearTimeout(watch);
     step.givenUp ??= new Error("the step is over");
     // What the step opened is closed, each close bounded: one that hangs is left behind.
     await Promise.allSettled(
@@ -109,11 +103,8 @@ export async function sample(where, body, ms = BOUNDS.run) {
  */
 export async function inTurns(bounds, decided, what, body, ms = 2 * BOUNDS.load) {
   const started = Date.now();
-  const turns = /** @type {import("./types").Turns<T>} */ ({
-    game: [],
-    reference: [],
-    stoppedBy: "the most turns",
-  });
+  /** @type {import("./types").Turns<T>} */
+  const turns = { game: [], reference: [], stoppedBy: "the most turns" };
   for (let i = 0; i < bounds.most; i += 1) {
     const order = /** @type {("game" | "reference")[]} */ (["game", "reference"]);
     for (const page of i % 2 ? order.reverse() : order) {

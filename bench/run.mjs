@@ -2,143 +2,142 @@
 // and measures both in Chromium on a slowed-down phone. Every sample that does
 // not come in its bound is missing, with its reason; the run ends with every
 // verdict it can give. `--quick` is for working on the bench: too few to judge by.
+// `--write-docs` keeps a full run in bench/latest.json and docs/benchmarks.md.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { ensureChromium } from "../harness/chromium.mjs";
 import { serveFolder } from "../harness/serveFolder.mjs";
 import { launch, retire } from "./browser.mjs";
 import { BOUNDS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
+import { tables, writeDocTables, writeFormatted } from "./docTables.mjs";
 import { tappedStarts } from "./firstTap.mjs";
 import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.mjs";
 import { whyMissing, within } from "./guard.mjs";
 import { memoryRun } from "./memory.mjs";
-import { tables, writeDocTables, writeFormatted } from "./readme.mjs";
 import { startLoads } from "./start.mjs";
+import { startBytes } from "./startBytes.mjs";
 import { tapRun } from "./taps.mjs";
-import { firstPaintRows, firstPushRows, judge } from "./verdicts.mjs";
+import { decided, firstPaintRows, firstPushRows, judge } from "./verdicts.mjs";
 
-/** @typedef {import("./guard.mjs").Step} Step @typedef {import("./types").TapRun} TapRun */
+/** @typedef {import("./types").TapRun} TapRun @typedef {import("./guard.mjs").Step} Step */
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const root = fileURLToPath(new URL("..", import.meta.url));
 const results = join(root, "bench", "results");
 const QUICK = process.argv.includes("--quick");
+const WRITE_DOCS = process.argv.includes("--write-docs");
 const SIZE = SIZES[QUICK ? "quick" : "full"];
 const GAME = { blue: ".band-blue", red: ".band-red", winningPoints: 10 };
 const REFERENCE = { blue: "#blue", red: "#red", winningPoints: null };
+const SHAPE = { game: GAME, counting: GAME, reference: REFERENCE };
 const began = Date.now();
 
 /** @param {string} message */
 const log = (message) =>
   process.stderr.write(`[${Math.round((Date.now() - began) / 1000)} s] ${message}\n`);
-// The tapped loads' CPU slowdown alone: 20 makes their pile-up of touches show on an idle machine.
-const TAPPED_CPU = Number(/--tapped-cpu=(\d+)/.exec(process.argv.join(" "))?.[1] ?? CPU_SLOWDOWN);
 
-/** The production bundle, and a second that also counts builds and taps (bench/count-hook.ts). */
-async function buildBundles() {
-  const [dist, countDist] = [join(results, "dist"), join(results, "count-dist")];
-  await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });
-  const hook = '<script type="module" src="/bench/count-hook.ts"></script>\n    $&';
-  /** @type {import("vite").Plugin} */
-  const counting = {
-    name: "count",
-    transformIndexHtml: {
-      order: "pre",
-      handler: (html) => html.replace(/<script type="module"/, hook),
-    },
-  };
-  const outDir = { outDir: countDist, emptyOutDir: true };
-  await build({ root, logLevel: "warn", build: outDir, plugins: [counting] });
-  return { dist, countDist };
-}
+/** The game built to `outDir`. @param {string} outDir @param {import("vite").Plugin[]} [plugins] */
+const bundle = (outDir, plugins = []) =>
+  build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true }, plugins });
 
-const given = (/** @type {import("./types").Row} */ row) =>
-  row.verdict === "met" || row.verdict === "missed";
-/** Whether both first-paint verdicts are given. @param {import("./types").Figures["starts"]} t */
-const firstPaintDecided = (t) => firstPaintRows(t).every(given);
-/** Whether both first-push verdicts are given. @param {import("./types").Figures["tapped"]} t */
-const firstPushDecided = (t) => firstPushRows(t).every(given);
+/** The counting build's page runs bench/count-hook.ts before the game. @type {import("vite").Plugin} */
+const COUNTING = {
+  name: "count",
+  transformIndexHtml: {
+    order: "pre",
+    handler: (html) =>
+      html.replace(
+        /<script type="module"/,
+        '<script type="module" src="/bench/count-hook.ts"></script>$&',
+      ),
+  },
+};
 
 const servers = /** @type {Awaited<ReturnType<typeof serveFolder>>[]} */ ([]);
+const url = { game: "", reference: "", counting: "" };
+
+/**
+ * One tap run, in a fresh browser of its own, so that no run inherits another's state.
+ * @param {keyof SHAPE} page @param {boolean} dots @param {number} taps @param {string} where
+ */
+const tapSample = (page, dots, taps, where) =>
+  sample(where, async (step) => {
+    const own = await launch();
+    step.cleanups.push(() => retire(own));
+    const how = { taps, dots, counting: page === "counting" };
+    return tapRun(own, url[page], SHAPE[page], how, step);
+  });
+
+/**
+ * A kind of tap in pairs of runs, the game and the reference played at the same time in a pair:
+ * whatever else the machine does then weighs on both alike, and the pairs show how much one run
+ * differs from the next.
+ * @param {boolean} dots
+ */
+async function inPairs(dots) {
+  const kind = dots ? "dot" : "band";
+  const each = Math.round((dots ? SIZE.dotTaps : SIZE.bandTaps) / SIZE.pairs);
+  log(`${each * SIZE.pairs} ${kind} taps on each page, in ${SIZE.pairs} pairs of runs…`);
+  /** @type {{ game: (TapRun | null)[], reference: (TapRun | null)[] }} */
+  const runs = { game: [], reference: [] };
+  for (let k = 1; k <= SIZE.pairs; k += 1) {
+    const [game, reference] = await Promise.all([
+      tapSample("game", dots, each, `game, ${kind} taps ${k}`),
+      tapSample("reference", dots, each, `reference, ${kind} taps ${k}`),
+    ]);
+    runs.game.push(game);
+    runs.reference.push(reference);
+  }
+  return runs;
+}
 
 async function main() {
+  if (QUICK && WRITE_DOCS) throw new Error("--write-docs keeps a full run: leave out --quick");
   ensureChromium();
   log("building the game…");
-  const { dist, countDist } = await within(buildBundles(), 120_000, "the builds");
-  const folders = [dist, join(root, "bench", "reference"), countDist];
-  servers.push(
-    ...(await within(Promise.all(folders.map((f) => serveFolder(f))), 10_000, "servers")),
-  );
-  const [game, reference, counting] = servers.map((s) => s.origin);
-  const url = { game: `${game}/`, reference: `${reference}/` };
-  // Pages played at the same time each get a browser of their own.
-  const [browser, second] = await Promise.all([launch(), launch()]);
-  const shape = { game: GAME, reference: REFERENCE };
+  const [dist, countDist] = [join(results, "dist"), join(results, "count-dist")];
+  const referenceDir = join(root, "bench", "reference");
+  const builds = bundle(dist).then(() => bundle(countDist, [COUNTING]));
+  await within(builds, 120_000, "the builds");
+  const bytes = { game: startBytes(dist), reference: startBytes(referenceDir) };
+  const serving = Promise.all([
+    serveFolder(dist),
+    serveFolder(referenceDir),
+    serveFolder(countDist),
+  ]);
+  const [ours, theirs, countingServer] = await within(serving, 10_000, "servers");
+  servers.push(ours, theirs, countingServer);
+  Object.assign(url, { game: ours.url, reference: theirs.url, counting: countingServer.url });
+  const browser = await launch();
 
-  log(
-    `starts in turns, cold and from the worker, ${SIZE.loads.first} to ${SIZE.loads.most} a page…`,
+  log(`starts, cold and from the worker, ${SIZE.loads.first} to ${SIZE.loads.most} turns…`);
+  const starts = await inTurns(
+    SIZE.loads,
+    (t) => decided(firstPaintRows(t)),
+    "start",
+    (page, step) => startLoads(browser, url[page], step),
   );
-  const starts = await inTurns(SIZE.loads, firstPaintDecided, "start", (page, step) =>
-    startLoads(browser, url[page], step),
-  );
-  const { first, most } = SIZE.tapped;
-  log(
-    `first push: loads tapped from their request, cold and from the worker, ${first} to ${most} a page…`,
-  );
+  log(`tapped loads, cold and from the worker, ${SIZE.tapped.first} to ${SIZE.tapped.most} turns…`);
   // A tapped turn of a page is two loads and the wait for its worker between them.
   const tapped = await inTurns(
     SIZE.tapped,
-    firstPushDecided,
+    (t) => decided(firstPushRows(t)),
     "tapped load",
-    (page, step) => tappedStarts(browser, url[page], shape[page], step, TAPPED_CPU),
-    3 * BOUNDS.tappedLoad,
+    (page, step) => tappedStarts(browser, url[page], SHAPE[page], step),
+    3 * BOUNDS.load,
   );
-  const at = { ...url, counting: `${counting}/` };
-  /**
-   * One tap run: the counting build's in the second browser, the game's and the reference's
-   * each in a fresh browser of its own, so that no run inherits another's state.
-   * @param {"game" | "reference" | "counting"} page @param {boolean} dots @param {number} n @param {string} where
-   */
-  const taps = (page, dots, n, where) =>
-    sample(where, async (s) => {
-      const on = page === "counting" ? second : await launch();
-      if (on !== second) s.cleanups.push(() => retire(on));
-      const how = { taps: n, dots, counting: page === "counting" };
-      return tapRun(on, at[page], page === "reference" ? REFERENCE : GAME, how, s);
-    });
-  // Each tap figure in pairs of runs, the game and the reference played at the same time in a
-  // pair: whatever else the machine does then weighs on both alike, and the pairs show how much
-  // one run differs from the next.
-  const both = async (/** @type {boolean} */ dots) => {
-    const [total, kind] = dots ? [SIZE.dotTaps, "dot"] : [SIZE.bandTaps, "band"];
-    log(`${total} ${kind} taps on each page, in ${SIZE.pairs} pairs of runs…`);
-    const runs = {
-      game: /** @type {(TapRun | null)[]} */ ([]),
-      reference: /** @type {(TapRun | null)[]} */ ([]),
-    };
-    const each = Math.round(total / SIZE.pairs);
-    for (let k = 1; k <= SIZE.pairs; k += 1) {
-      const [game, reference] = await Promise.all([
-        taps("game", dots, each, `game, ${kind} taps ${k}`),
-        taps("reference", dots, each, `reference, ${kind} taps ${k}`),
-      ]);
-      runs.game.push(game);
-      runs.reference.push(reference);
-    }
-    return runs;
-  };
-  const [band, dots] = [await both(false), await both(true)];
+  const [band, dots] = [await inPairs(false), await inPairs(true)];
   log(`builds per tap (the counting build) and memory over ${SIZE.matches} matches…`);
   const playMatches = (/** @type {Step} */ s) => memoryRun(browser, url.game, SIZE.matches, s);
   const [countBand, countDots, memory] = await Promise.all([
-    taps("counting", false, SIZE.bandTaps, "counting, band taps"),
-    taps("counting", true, SIZE.dotTaps, "counting, dot taps"),
+    tapSample("counting", false, SIZE.bandTaps, "counting, band taps"),
+    tapSample("counting", true, SIZE.dotTaps, "counting, dot taps"),
     sample("game, memory", playMatches, 2 * BOUNDS.run),
   ]);
-  const counted = { band: countBand, dots: countDots };
-  const figures = { starts, tapped, band, dots, counting: counted, memory };
+  const counting = { band: countBand, dots: countDots };
+  const figures = { bytes, starts, tapped, band, dots, counting, memory };
 
   log("working out the intervals…");
   const cpu = cpus()[0]?.model.trim() ?? "an unknown CPU";
@@ -156,12 +155,15 @@ async function main() {
   };
   mkdirSync(results, { recursive: true });
   writeFileSync(join(results, "latest.json"), JSON.stringify({ summary, figures }));
-  if (!QUICK) {
+  if (WRITE_DOCS) {
     await writeFormatted(join(root, "bench", "latest.json"), JSON.stringify(summary, null, 2));
     await writeDocTables();
   }
   process.stdout.write(`${tables(summary)}\n`);
-  log(`done; bench/results/latest.json${QUICK ? "" : ", bench/latest.json, docs/benchmarks.md"}`);
+  log(
+    `done; bench/results/latest.json${WRITE_DOCS ? ", bench/latest.json, docs/benchmarks.md" : ""}`,
+  );
+  if (summary.budgets.some((row) => row.verdict === "missed")) process.exitCode = 1;
 }
 
 try {

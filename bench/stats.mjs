@@ -29,24 +29,11 @@ export function stat(values, statistic) {
  */
 
 /**
- * A statistic's ratio with its 95% percentile bootstrap interval, over one run of samples.
- * Paired, a resample draws turns and keeps both pages' samples of a turn together: a busy turn
- * weighs on both alike.
- * @param {readonly (number | null)[]} ours @param {readonly (number | null)[]} theirs
- * @param {{ statistic?: Statistic, paired?: boolean, resamples?: number, seed?: number }} [options]
- * @returns {RatioInterval}
- */
-export function ratioInterval(ours, theirs, options = {}) {
-  if (options.paired && ours.length !== theirs.length) {
-    throw new Error("paired samples of unequal turns");
-  }
-  return runsInterval([{ ours, theirs, paired: options.paired ?? false }], options);
-}
-
-/**
- * The same over separate runs (each a fresh pair of pages): a resample draws runs, then the
- * samples within each drawn run, and takes the statistic of all it drew. Runs that disagree
- * more than the samples inside them widen the interval; one run gives the interval above.
+ * A statistic's ratio with its 95% percentile bootstrap interval, over one run of samples or
+ * several (each a fresh pair of pages): a resample draws runs, then the samples within each
+ * drawn run, and takes the statistic of all it drew. Runs that disagree more than the samples
+ * inside them widen the interval. Paired, a run's samples are drawn by turn, both pages' samples
+ * of a turn together: a busy turn weighs on both alike.
  * @param {readonly Run[]} runs @param {{ statistic?: Statistic, resamples?: number, seed?: number }} [options]
  * @returns {RatioInterval}
  */
@@ -68,8 +55,7 @@ export function runsInterval(runs, options = {}) {
   const draw = (list, turn = Math.floor(random() * list.length)) => list[turn] ?? null;
   const ratios = /** @type {number[]} */ ([]);
   for (let r = 0; r < resamples; r += 1) {
-    const drawn =
-      told.length === 1 ? told : told.map(() => told[Math.floor(random() * told.length)]);
+    const drawn = told.map(() => told[Math.floor(random() * told.length)]);
     const [x, y] = [/** @type {(number | null)[]} */ ([]), /** @type {(number | null)[]} */ ([])];
     for (const { ours, theirs, paired, a, b } of /** @type {typeof told} */ (drawn)) {
       const turns = paired ? ours.map(() => Math.floor(random() * ours.length)) : [];

@@ -4,6 +4,7 @@
 import { BOUNDS } from "./config.mjs";
 import { buttonCentre, evaluate, metrics, navigate, openPhone, sleep } from "./browser.mjs";
 import { startTrace, touches, waitFor } from "./browser.mjs";
+import { tappableDot } from "../harness/tappableDot.mjs";
 
 /** @typedef {import("playwright-core").Browser} Browser @typedef {import("./guard.mjs").Step} Step */
 
@@ -31,60 +32,35 @@ async function playRound(screen, blue, red) {
 /** A small fixed walk of places, so fingers do not hit one pixel. @param {number} i @param {number} from @param {number} to */
 const spread = (i, from, to) => from + ((i * 37) % 101) * ((to - from) / 100);
 
-/** Builds, and taps that reached a band or dot handler, in the counting build. */
-function readCount() {
-  const c = window.__count;
-  return c && { builds: c.builds, taps: Object.values(c.handlers).reduce((a, b) => a + b, 0) };
-}
+/** Builds, and taps that reached a band or dot handler, in the counting build (bench/count-hook.ts). */
+const readCount = () =>
+  /** @type {{ builds: number, taps: number } | undefined} */ (Reflect.get(window, "__count"));
 
 /**
- * Each tap's timings, in the order sent, from the trace's Event Timing marks: its lift to the
- * frame that showed it, and its pointerdown's and pointerup's handlers.
+ * Each tap's lift to the frame that showed it, in the order sent, from the trace's Event Timing
+ * marks.
  * @param {{ name: string, ph: string, ts: number, pid: number, args?: { data?: any } }[]} events
- * @returns {import("./types").TapTiming[]}
  */
-export function tapTimings(events) {
-  /** @type {Map<string, { ts: number, pointerdown?: any, pointerup?: any }>} */
-  const taps = new Map();
+function inputToFrame(events) {
+  const lifts = /** @type {Map<string, { ts: number, ms: number }>} */ (new Map());
   for (const { name, ph, ts, pid, args } of events) {
     const data = args?.data;
-    if (name !== "EventTiming" || ph !== "b" || !(data?.interactionId > 0)) continue;
-    if (data.type !== "pointerdown" && data.type !== "pointerup") continue;
+    const lift = name === "EventTiming" && ph === "b" && data?.type === "pointerup";
     // A page loaded again counts its interactions anew.
-    const key = `${pid} ${data.frame} ${data.interactionId}`;
-    taps.set(key, { ts, ...taps.get(key), [data.type]: data });
+    const key = lift && data.interactionId > 0 && `${pid} ${data.frame} ${data.interactionId}`;
+    if (key) lifts.set(key, { ts, ms: data.duration });
   }
-  const handled = (/** @type {any} */ e) => (e ? e.processingEnd - e.processingStart : NaN);
-  return [...taps.values()]
-    .filter((tap) => tap.pointerup !== undefined)
-    .sort((a, b) => a.ts - b.ts)
-    .map((t) => ({
-      inputToFrame: t.pointerup.duration,
-      down: handled(t.pointerdown),
-      up: handled(t.pointerup),
-    }));
+  return [...lifts.values()].sort((a, b) => a.ts - b.ts).map((lift) => lift.ms);
 }
 
-/**
- * In the page: a point on a dot of each side that no label covers (or null), whether blue's tap
- * wins (the dots go from under red's finger then), and whether a match is won.
- * @param {Shape} shape
- */
-function readDots({ blue, red, winningPoints }) {
-  const reach = (/** @type {Element} */ dot) => {
-    const { left, top, width } = dot.getBoundingClientRect();
-    const r = width / 2;
-    const points = [0, r / 2, -r / 2].flatMap((dx) =>
-      [0, r / 2, -r / 2].map((dy) => ({ x: left + r + dx, y: top + r + dy })),
-    );
-    return points.find(({ x, y }) => document.elementFromPoint(x, y) === dot) ?? null;
-  };
-  const dot = (/** @type {string} */ band) =>
-    [...document.querySelectorAll(`${band} .dot`)].map(reach).find((p) => p !== null) ?? null;
+/** In the page: whether blue's tap wins (the dots go from under red's finger then), and whether a match is won. @param {Shape} shape */
+function readMatch({ blue, winningPoints }) {
   const points = Number(/\d+/.exec(document.querySelector(blue)?.textContent ?? "")?.[0]);
   const buttons = [...document.getElementsByTagName("button")].map((b) => b.textContent);
-  const blueWins = points + 1 >= (winningPoints ?? Infinity);
-  return { blue: dot(blue), red: dot(red), blueWins, won: buttons.includes("Reiniciar") };
+  return {
+    blueWins: points + 1 >= (winningPoints ?? Infinity),
+    won: buttons.includes("Reiniciar"),
+  };
 }
 
 /**
@@ -94,7 +70,6 @@ function readDots({ blue, red, winningPoints }) {
  * read around every round; the trace (or in the counting build, the counts) tells the rest.
  * @param {Browser} browser @param {string} url @param {Shape} shape
  * @param {{ taps: number, dots: boolean, counting: boolean }} how @param {Step} step
- * @returns {Promise<import("./types").TapRun>}
  */
 export async function tapRun(browser, url, shape, { taps, dots, counting }, step) {
   const phone = await openPhone(browser, step);
@@ -115,7 +90,7 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
   const stopTrace = counting ? null : await startTrace(phone, ["devtools.timeline"]);
   /** @type {boolean[]} whether each tap sent, in order, was one of the run's */
   const isRunTap = [];
-  const windows = /** @type {import("./types").TapRun["windows"]} */ ([]);
+  const windows = /** @type {{ taskMs: number, scriptMs: number }[]} */ ([]);
   const count = { builds: 0, taps: 0 };
   let before = /** @type {Record<string, number> | null} */ (null);
   for (let i = 0, stuck = 0; isRunTap.filter(Boolean).length < taps; i += 1) {
@@ -123,15 +98,17 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
     let blue = /** @type {Point} */ ({ x: spread(i, 30, 380), y: spread(i + 50, 60, 300) });
     let red = /** @type {Point} */ ({ x: spread(i + 25, 30, 380), y: spread(i + 75, 620, 840) });
     if (dots) {
-      const view = await evaluate(phone, readDots, shape);
-      if (view.won || (!view.blue && !view.red)) {
+      const view = await evaluate(phone, readMatch, shape);
+      blue = await evaluate(phone, tappableDot, shape.blue);
+      red = view.blueWins ? null : await evaluate(phone, tappableDot, shape.red);
+      if (view.won || (!blue && !red)) {
         if (!view.won && (stuck += 1) > 5) throw new Error("no dot could be tapped, 5 times");
         if (!view.won) await navigate(phone, url);
         await begin(view.won ? "Reiniciar" : "Empezar");
         isRunTap.push(false);
         continue;
       }
-      [blue, red, stuck] = [view.blue, view.blueWins ? null : view.red, 0];
+      stuck = 0;
       before = null;
     }
     const countBefore = counting ? await evaluate(phone, readCount) : null;
@@ -147,11 +124,11 @@ export async function tapRun(browser, url, shape, { taps, dots, counting }, step
     count.taps += (countAfter?.taps ?? NaN) - (countBefore?.taps ?? NaN);
     isRunTap.push(...Array(n).fill(true));
   }
-  if (stopTrace === null) return { windows, timings: null, count };
+  if (stopTrace === null) return { windows, inputToFrame: null, count };
   await sleep(300);
-  const traced = tapTimings(await stopTrace());
+  const traced = inputToFrame(await stopTrace());
   if (traced.length !== isRunTap.length) {
     throw new Error(`the trace holds ${traced.length} taps of the ${isRunTap.length} sent`);
   }
-  return { windows, timings: traced.filter((_, k) => isRunTap[k]), count: null };
+  return { windows, inputToFrame: traced.filter((_, k) => isRunTap[k]), count: null };
 }

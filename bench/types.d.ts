@@ -4,33 +4,22 @@ import type { RatioInterval, Verdict } from "./stats.mjs";
 /** Samples of both pages taken in turns: the i-th of each list belong to turn i; null is missing. */
 export type Turns<T> = { game: (T | null)[]; reference: (T | null)[]; stoppedBy: string };
 
-/** One tap, in ms: its lift to the frame that showed it, and its handlers' time. */
-export type TapTiming = { inputToFrame: number; down: number; up: number };
-
-/** Main-thread time per tap by round; the trace's timings; the counting build's counts. */
-export type TapRun = {
-  windows: { taskMs: number; scriptMs: number }[];
-  timings: TapTiming[] | null;
-  count: { builds: number; taps: number } | null;
-};
+/** Main-thread time per tap by round; each tap's lift to its frame (ms, traced); the counting build's counts. */
+export type TapRun = Awaited<ReturnType<typeof import("./taps.mjs").tapRun>>;
 
 /** A tapped load: whether the first tap after the first frame counted, when the push showed. */
 export type TappedLoad = { counted: boolean | null; movedMs: number | null; loaded: boolean };
 
 export type Figures = {
-  starts: Turns<{ fcp: number; bytes: number; scriptFirst: boolean | null; warmFcp: number }>;
+  /** What each page needs to start, gzip (bench/startBytes.mjs). */
+  bytes: { game: number; reference: number };
+  starts: Turns<{ fcp: number; warmFcp: number }>;
   tapped: Turns<TappedLoad & { worker: TappedLoad }>;
   /** The runs of each pair of runs, in order; null is a run that went missing. */
   band: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
   dots: { game: (TapRun | null)[]; reference: (TapRun | null)[] };
   counting: { band: TapRun | null; dots: TapRun | null };
-  memory: {
-    matches: number;
-    from: number;
-    nodes: number;
-    listeners: number;
-    scriptBytes: number;
-  } | null;
+  memory: Awaited<ReturnType<typeof import("./memory.mjs").memoryRun>> | null;
 };
 
 /** A line of the tables: a budget with its verdict, or a diagnostic (no verdict). */
@@ -39,6 +28,7 @@ export type Row = {
   game: string;
   reference: string;
   ratio: string;
+  budget: string;
   verdict: Verdict | "unavailable" | "";
   note: string;
   interval?: RatioInterval;
@@ -54,10 +44,3 @@ export type Summary = {
   diagnostics: Row[];
   missing: { count: number; reasons: string[] };
 };
-
-declare global {
-  interface Window {
-    /** Builds and handled taps, in the counting build (bench/count-hook.ts). */
-    readonly __count?: { builds: number; handlers: Record<string, number> };
-  }
-}

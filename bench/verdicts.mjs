@@ -1,7 +1,7 @@
 // Every budget is judged here, and only here; the diagnostics explain the
 // figures, with intervals but no verdict. Too few samples: unavailable.
 import { BUDGETS, ENOUGH, FIRST_PUSH_LOADS, RESAMPLES } from "./config.mjs";
-import { present, runsInterval, stat, verdict } from "./stats.mjs";
+import { runsInterval, stat, verdict } from "./stats.mjs";
 
 /** @typedef {import("./types").TapRun} TapRun @typedef {import("./types").Row} Row */
 
@@ -11,39 +11,34 @@ const least = (/** @type {number} */ asked) => Math.max(3, Math.ceil(ENOUGH * as
 const mark = (/** @type {boolean} */ known, /** @type {boolean} */ ok) =>
   !known ? "unavailable" : ok ? "met" : "missed";
 
-/** A row without an interval. @param {string[]} cells figure, game, reference @param {Row["verdict"]} verdict @param {string} note @returns {Row} */
-const plain = ([figure = "", game = "", reference = ""], verdict, note) => {
-  return { figure, game, reference, ratio: "", verdict, note };
+/** A row without an interval. @param {string} figure @param {string[]} values the game's, the reference's @param {string} budget @param {Row["verdict"]} verdict @param {string} note @returns {Row} */
+const plain = (figure, [game = "", reference = ""], budget, verdict, note) => {
+  return { figure, game, reference, ratio: "", budget, verdict, note };
 };
 
 /**
  * A ratio row, ours over the reference's, over one run or several, judged by `limit` unless it
  * is a diagnostic. `asked` is the least number of samples when a run can take more (`orMore`);
  * no verdict rests on fewer than `atLeast` of either page, nor on fewer than half the runs.
+ * `digits`: as many as the figure is measured to.
  * @param {string} figure @param {import("./stats.mjs").Run[]} runs
- * @param {{ statistic?: import("./stats.mjs").Statistic, limit?: number, asked: number, orMore?: boolean, atLeast?: number, why?: string }} how
+ * @param {{ statistic?: import("./stats.mjs").Statistic, limit?: number, asked: number, orMore?: boolean, atLeast?: number, digits?: number, why?: string }} how
  * @returns {Row}
  */
 export function ratioRow(figure, runs, how) {
-  const { statistic = "p50", limit, asked, orMore = false, atLeast = 0, why = "" } = how;
+  const { statistic = "p50", limit, asked, orMore = false, atLeast = 0, digits = 2 } = how;
   const i = runsInterval(runs, { statistic, resamples: RESAMPLES });
   const fewRuns = runs.length > 1 && i.runs < least(runs.length);
   const few = fewRuns || Math.min(i.n.ours, i.n.theirs) < Math.max(least(asked), atLeast);
-  const lost = i.n.ours + i.n.theirs < 2 * asked && why ? ` (missing: ${why})` : "";
-  const budget = limit === undefined ? "" : `≤ ${limit}×${atLeast ? ` on ≥ ${atLeast}` : ""}; `;
+  const lost = i.n.ours + i.n.theirs < 2 * asked && how.why ? ` (missing: ${how.why})` : "";
+  const budget = limit === undefined ? "" : `≤ ${limit}×${atLeast ? ` on ≥ ${atLeast} loads` : ""}`;
   const pairs = runs.length > 1 ? `${i.runs} pairs of ${runs.length}: ` : "";
-  const note = `${budget}${pairs}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
-  const [game = "", reference = ""] = /** @type {const} */ (["ours", "theirs"])
-    .map((side) =>
-      stat(
-        runs.flatMap((r) => r[side]),
-        statistic,
-      ),
-    )
-    .map((v) => fixed(v, v < 100 ? 2 : 0));
+  const note = `${pairs}${i.n.ours} and ${i.n.theirs} samples of ${orMore ? "at least " : ""}${asked}${lost || (few ? " (too few)" : "")}`;
+  const sides = [runs.flatMap((r) => r.ours), runs.flatMap((r) => r.theirs)];
+  const [game = "", reference = ""] = sides.map((v) => fixed(stat(v, statistic), digits));
   const ratio = `${fixed(i.ratio, 2)}× [${fixed(i.low, 2)}–${fixed(i.high, 2)}]`;
   const judged = limit === undefined ? "" : few ? "unavailable" : verdict(i, limit);
-  return { figure, game, reference, ratio, verdict: judged, note, interval: i };
+  return { figure, game, reference, ratio, budget, verdict: judged, note, interval: i };
 }
 
 /**
@@ -60,45 +55,33 @@ function tapRows(kind, pairs, asked, why) {
       const [ours = [], theirs = []] = [game, pairs.reference[k]].map((r) => (r ? of(r) : []));
       return { ours, theirs, paired: kind === "band" && ours.length === theirs.length };
     });
-    return ratioRow(`${kind} taps: ${figure}`, runs, { asked, why, ...how });
+    // A blue tap that wins the dot phase is a round alone, and the run ends on its taps.
+    const orMore = kind === "dot";
+    return ratioRow(`${kind} taps: ${figure}`, runs, { asked, orMore, why, ...how });
   };
-  const timing = (/** @type {"inputToFrame" | "down" | "up"} */ key) => (/** @type {TapRun} */ r) =>
-    (r.timings ?? []).map((t) => t[key]);
-  const handling = (/** @type {TapRun} */ r) => (r.timings ?? []).map((t) => t.down + t.up);
-  // Read around each round of two taps; in the dot phase a round can be one tap, hence more rounds.
-  const rounds = { statistic: "mean", asked: Math.ceil(asked / 2), orMore: kind === "dot" };
+  const lifts = (/** @type {TapRun} */ r) => r.inputToFrame ?? [];
+  // Read around each round of two taps.
+  const rounds = { statistic: "mean", asked: Math.ceil(asked / 2) };
   const limit = BUDGETS.tap;
-  const slow = (/** @type {(TapRun | null)[]} */ runs) => {
-    const lifts = runs.flatMap((r) => (r ? present(timing("inputToFrame")(r)).values : []));
-    return `${lifts.filter((ms) => ms >= 16).length} of ${lifts.length}`;
-  };
-  const eventTiming = [
-    `${kind} taps: Event Timing reports (≥ 16 ms)`,
-    slow(pairs.game),
-    slow(pairs.reference),
-  ];
   return {
     budgets: [
-      row("input to the next frame, p50", timing("inputToFrame"), { limit }),
-      row("input to the next frame, p99", timing("inputToFrame"), { limit, statistic: "p99" }),
-      row("main thread per tap", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
+      row("input to the next frame, p50 (ms)", lifts, { limit }),
+      row("input to the next frame, p99 (ms)", lifts, { limit, statistic: "p99" }),
+      row("main thread per tap (ms)", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
     ],
-    diagnostics: [
-      row("pointerdown handlers, p50", timing("down")),
-      row("pointerup handlers, p50", timing("up")),
-      ...["p50", "p95", "max"].map((s) => row(`tap handling, ${s}`, handling, { statistic: s })),
-      row("script per tap", (r) => r.windows.map((w) => w.scriptMs), rounds),
-      plain(eventTiming, "", "lifts 16 ms or more from their frame"),
-    ],
+    // What the next tap budget is to be set on.
+    diagnostics: [row("script per tap (ms)", (r) => r.windows.map((w) => w.scriptMs), rounds)],
   };
 }
 
-/** In how many of the loads that tell `key` it is true. @param {(Record<string, unknown> | null)[]} loads @param {string} key */
-const told = (loads, key) => {
-  const known = loads.filter((v) => v != null && v[key] != null);
-  return { yes: known.filter((v) => v?.[key]).length, told: known.length };
+/** Whether every verdict of `rows` is given: met or missed. @param {Row[]} rows */
+export const decided = (rows) => rows.every((r) => r.verdict === "met" || r.verdict === "missed");
+
+/** In how many of the loads that tell whether the first tap counted it did: "yes of told". @param {({ counted: boolean | null } | null)[]} loads */
+const counted = (loads) => {
+  const told = loads.filter((load) => load?.counted != null);
+  return { yes: told.filter((load) => load?.counted).length, told: told.length };
 };
-const ofTold = (/** @type {{ yes: number, told: number }} */ c) => `${c.yes} of ${c.told}`;
 
 /** A page's tapped loads, cold and from the worker. @param {import("./types").Figures["tapped"]["game"]} turns */
 const loadsOf = (turns) => [...turns, ...turns.map((v) => v && v.worker)];
@@ -108,11 +91,14 @@ const loadsOf = (turns) => [...turns, ...turns.map((v) => v && v.worker)];
  * @param {({ counted: boolean | null } | null)[]} game @param {({ counted: boolean | null } | null)[]} reference
  */
 export function firstTapRow(game, reference, why = "") {
-  const [ours, theirs] = [told(game, "counted"), told(reference, "counted")];
+  const [ours, theirs] = [counted(game), counted(reference)];
   const verdict = ours.yes < ours.told ? "missed" : mark(ours.told >= least(game.length), true);
-  const note = `in every load; ${ours.told} of ${game.length} told${why && ` (missing: ${why})`}`;
+  const note = `${ours.told} of ${game.length} loads told${why && ` (missing: ${why})`}`;
+  const values = [ours, theirs].map((c) => `${c.yes} of ${c.told}`);
   return plain(
-    ["first tap after the first frame counts (loads)", ofTold(ours), ofTold(theirs)],
+    "first tap after the first frame counts (loads)",
+    values,
+    "in every load",
     verdict,
     note,
   );
@@ -121,7 +107,7 @@ export function firstTapRow(game, reference, why = "") {
 /**
  * A ratio row of samples taken in turns, resampled by turn.
  * @template T @param {string} figure @param {import("./types").Turns<T>} t
- * @param {(v: T) => number | null} of @param {{ limit?: number, atLeast?: number, why?: string }} [how]
+ * @param {(v: T) => number | null} of @param {{ limit?: number, atLeast?: number, digits?: number, why?: string }} [how]
  */
 function turnsRow(figure, t, of, how = {}) {
   const [ours = [], theirs = []] = [t.game, t.reference].map((l) => l.map((v) => v && of(v)));
@@ -130,10 +116,11 @@ function turnsRow(figure, t, of, how = {}) {
 
 /** The two first-paint budgets, cold and from the worker. @param {import("./types").Figures["starts"]} t */
 export function firstPaintRows(t, why = "") {
-  const how = { limit: BUDGETS.firstPaint, why };
+  // Chromium gives a first paint in steps of 4 ms.
+  const how = { limit: BUDGETS.firstPaint, digits: 0, why };
   return [
-    turnsRow("first contentful paint, cold", t, (v) => v.fcp, how),
-    turnsRow("first contentful paint, service worker", t, (v) => v.warmFcp, how),
+    turnsRow("first contentful paint, cold (ms)", t, (v) => v.fcp, how),
+    turnsRow("first contentful paint, service worker (ms)", t, (v) => v.warmFcp, how),
   ];
 }
 
@@ -143,10 +130,11 @@ export function firstPaintRows(t, why = "") {
  * @param {import("./types").Figures["tapped"]} t
  */
 export function firstPushRows(t, why = "") {
-  const how = { limit: BUDGETS.firstPush, atLeast: FIRST_PUSH_LOADS, why };
+  // The page's clock gives it in steps of 0.1 ms.
+  const how = { limit: BUDGETS.firstPush, atLeast: FIRST_PUSH_LOADS, digits: 1, why };
   return [
-    turnsRow("first push on screen, cold", t, (v) => v.movedMs, how),
-    turnsRow("first push on screen, service worker", t, (v) => v.worker.movedMs, how),
+    turnsRow("first push on screen, cold (ms)", t, (v) => v.movedMs, how),
+    turnsRow("first push on screen, service worker (ms)", t, (v) => v.worker.movedMs, how),
   ];
 }
 
@@ -156,14 +144,11 @@ export function firstPushRows(t, why = "") {
  * @param {(step: string) => string} why the reasons the samples of a step went missing
  */
 export function judge(f, asked, why) {
-  const [bytes = NaN, theirs = NaN] = [f.starts.game, f.starts.reference].map(
-    (l) => l.find((v) => v)?.bytes,
-  );
-  const kb = [bytes, theirs, BUDGETS.bytes].map((b) => fixed(b / 1024));
+  const kb = [f.bytes.game, f.bytes.reference, BUDGETS.bytes].map((b) => fixed(b / 1024));
   const band = tapRows("band", f.band, asked.bandTaps, why("band taps"));
   const dots = tapRows("dot", f.dots, asked.dotTaps, why("dot taps"));
-  const builds = [f.counting.band?.count, f.counting.dots?.count].map((c) =>
-    c ? c.builds / c.taps : NaN,
+  const builds = [f.counting.band, f.counting.dots].map((r) =>
+    r?.count ? r.count.builds / r.count.taps : NaN,
   );
   const buildsMet = mark(
     !builds.some(isNaN),
@@ -171,19 +156,18 @@ export function judge(f, asked, why) {
   );
   const m = f.memory;
   const grown = !m || m.scriptBytes > BUDGETS.scriptHeapBytes || m.nodes > 0 || m.listeners > 0;
-  const growth = m ? `${m.scriptBytes} B, ${m.nodes}, ${m.listeners}` : "—";
-  const limits = m
-    ? `script ≤ ${BUDGETS.scriptHeapBytes} B, match ${m.from} to ${m.matches}; the rest none from match 1`
+  const growth = m ? `${m.scriptBytes}, ${m.nodes}, ${m.listeners}` : "—";
+  const overMatches = m
+    ? `match ${m.from} to ${m.matches} (script), 1 to ${m.matches} (the rest)`
     : why("memory");
-  const scriptFirst = [f.starts.game, f.starts.reference].map((l) =>
-    ofTold(told(l, "scriptFirst")),
-  );
   return {
     budgets: [
       plain(
-        ["HTML+JS+CSS as served, gzip (KB)", ...kb],
-        mark(!isNaN(bytes), bytes <= BUDGETS.bytes),
-        `≤ ${kb[2]}`,
+        "HTML+JS+CSS to start, gzip (KB)",
+        kb,
+        `≤ ${kb[2]} KB`,
+        mark(true, f.bytes.game <= BUDGETS.bytes),
+        "read from the build",
       ),
       ...firstPaintRows(f.starts, why("start")),
       ...firstPushRows(f.tapped, why("tapped load")),
@@ -191,24 +175,20 @@ export function judge(f, asked, why) {
       ...band.budgets,
       ...dots.budgets,
       plain(
-        ["builds per tap (band, dots)", builds.map((b) => fixed(b, 3)).join(", ")],
+        "builds per tap (band, dots)",
+        [builds.map((b) => fixed(b, 3)).join(", ")],
+        "1 per tap that reached a handler",
         buildsMet,
-        `1 per tap that reached a handler ${why("counting")}`,
+        why("counting") || "the counting build",
       ),
       plain(
-        ["growth over matches: script objects, DOM nodes, listeners", growth],
+        "growth over matches: script objects (B), DOM nodes, listeners",
+        [growth],
+        `script ≤ ${BUDGETS.scriptHeapBytes} B over the second half, the rest none`,
         mark(!!m, !grown),
-        limits,
+        overMatches,
       ),
     ],
-    diagnostics: [
-      plain(
-        ["script started before the first contentful paint (cold loads)", ...scriptFirst],
-        "",
-        "traced",
-      ),
-      ...band.diagnostics,
-      ...dots.diagnostics,
-    ],
+    diagnostics: [...band.diagnostics, ...dots.diagnostics],
   };
 }

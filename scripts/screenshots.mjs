@@ -12,6 +12,7 @@ import { ensureChromium } from "../harness/chromium.mjs";
 import { PHONE, QUIET_CHROMIUM_ARGS } from "../harness/phone.mjs";
 import { seededWords } from "../harness/seededRandom.mjs";
 import { serveFolder } from "../harness/serveFolder.mjs";
+import { tappableDot } from "../harness/tappableDot.mjs";
 import { dispatchTouch, HeldTouches } from "../harness/touchList.mjs";
 
 const OUT = "docs/images";
@@ -165,15 +166,7 @@ try {
 
   for (let points = blueScore + 1; points <= 10; points++) {
     doing = `tapping a blue dot for point ${points}`;
-    // The front-most blue dot whose centre no score label covers.
-    const point = await page.evaluate(() => {
-      for (const dot of [...document.querySelectorAll(".band-blue .dot")].reverse()) {
-        const box = dot.getBoundingClientRect();
-        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-        if (document.elementFromPoint(centre.x, centre.y) === dot) return centre;
-      }
-      return null;
-    });
+    const point = await page.evaluate(tappableDot, ".band-blue");
     if (point === null) throw new Error("no blue dot can be tapped");
     await tap(session, held, point);
     await until(points === 10 ? page.locator(".winner-card") : score("blue", points));

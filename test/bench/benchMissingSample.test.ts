@@ -33,8 +33,6 @@ describe("a load that does not finish in its bound", () => {
     expect([...turns.game, turns.reference[0], turns.reference[2]]).toEqual(
       Array(5).fill({
         fcp: expect.any(Number),
-        bytes: expect.any(Number),
-        scriptFirst: false,
         warmFcp: NaN,
       }),
     );

@@ -1,7 +1,12 @@
-import { describe, expect, it } from "vitest";
-import { present, ratioInterval, runsInterval, stat, verdict } from "../../bench/stats.mjs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { afterAll, describe, expect, it } from "vitest";
+import { present, runsInterval, stat, verdict } from "../../bench/stats.mjs";
 import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
 import { missingSamples, whyMissing } from "../../bench/guard.mjs";
+import { startBytes } from "../../bench/startBytes.mjs";
 import { firstPushRows, firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
 
 describe("a statistic of samples", () => {
@@ -33,6 +38,12 @@ describe("a statistic of samples", () => {
 });
 
 describe("a ratio's interval", () => {
+  // One run of samples, paired by turn unless told.
+  const ratioInterval = (
+    ours: (number | null)[],
+    theirs: (number | null)[],
+    options: { paired?: boolean; seed?: number } = {},
+  ) => runsInterval([{ ours, theirs, paired: options.paired ?? true }], options);
   const ours = [120, 130, 125, 140, 128, 122, 135, 131, 127, 133];
   const theirs = [100, 104, 98, 110, 101, 99, 107, 103, 102, 105];
 
@@ -88,11 +99,9 @@ describe("a ratio's interval over pairs of runs", () => {
   const disagreeing = apart.map((level, k) => pair(level, k));
   const width = (i: { low: number; high: number }) => i.high - i.low;
   const oneLongRun = (runs: typeof agreeing) =>
-    ratioInterval(
-      runs.flatMap((r) => r.ours),
-      runs.flatMap((r) => r.theirs),
-      { paired: true },
-    );
+    runsInterval([
+      { ours: runs.flatMap((r) => r.ours), theirs: runs.flatMap((r) => r.theirs), paired: true },
+    ]);
 
   it("is wider when the pairs disagree more than the taps inside them", () => {
     const over = runsInterval(disagreeing);
@@ -108,11 +117,6 @@ describe("a ratio's interval over pairs of runs", () => {
     const over = runsInterval(agreeing);
     expect(over.low).toBeGreaterThan(1.18);
     expect(over.high).toBeLessThan(1.22);
-  });
-
-  it("of one run is the interval of its samples", () => {
-    const [run] = disagreeing;
-    expect(runsInterval([run!])).toEqual(ratioInterval(run!.ours, run!.theirs, { paired: true }));
   });
 
   it("leaves out a pair that went missing, and counts it", () => {
@@ -186,8 +190,8 @@ describe("a verdict", () => {
     const rows = firstPushRows(t);
     expect(rows.map((r) => r.verdict)).toEqual([expected, expected]);
     expect(rows.map((r) => r.figure)).toEqual([
-      "first push on screen, cold",
-      "first push on screen, service worker",
+      "first push on screen, cold (ms)",
+      "first push on screen, service worker (ms)",
     ]);
   });
 
@@ -238,7 +242,7 @@ describe("the first tap after the first frame counts", () => {
 
   it("says how many loads told it, and why the others are missing", () => {
     const row = firstTapRow([{ counted: true }, null, { counted: null }], [], "1 × no paint");
-    expect(row.note).toBe("in every load; 1 of 3 told (missing: 1 × no paint)");
+    expect(row.note).toBe("1 of 3 loads told (missing: 1 × no paint)");
   });
 });
 
@@ -269,5 +273,35 @@ describe("the first tap after the first frame, told by the border's travel", () 
     const border = { ...bands(510, 410), timeOrigin: 40 };
     expect(firstFrameTapCounted(sent, bands(510, 410))).toBe(false);
     expect(firstFrameTapCounted(sent, border)).toBe(true);
+  });
+});
+
+describe("the bytes a page needs to start", () => {
+  // A small built site: the page names its entry and stylesheet; the entry imports one module
+  // at once, which exports from another, and one later, as the game loads its worker's chunk.
+  const site = mkdtempSync(join(tmpdir(), "tovrin-start-bytes-"));
+  const files = {
+    "index.html": `<!doctype html><link rel="icon" href="./icon.svg" />
+<link rel="manifest" href="./manifest.webmanifest" /><link href="./assets/page.css" rel="stylesheet" />
+<p>Empezar</p><script type="module" src="./assets/entry.js"></script>`,
+    "assets/entry.js": `import{b}from"./shared.js";const l=()=>import("./later.js");b(l);`,
+    "assets/shared.js": `export*from"../lib/deep.js";export const b=(f)=>f;`,
+    "lib/deep.js": `export const deep=1;`,
+    "assets/later.js": `export const later="the service worker's chunk";`,
+    "assets/page.css": `p{color:red}`,
+    "icon.svg": `<svg xmlns="http://www.w3.org/2000/svg"/>`,
+    "manifest.webmanifest": `{"name":"TOVRIN"}`,
+  };
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(site, path, ".."), { recursive: true });
+    writeFileSync(join(site, path), text);
+  }
+  afterAll(() => rmSync(site, { recursive: true, force: true }));
+  const gzip = (path: string) => gzipSync(readFileSync(join(site, path)), { level: 9 }).length;
+
+  it("are the page, what it names to run and style it, and what that imports at once, gzip", () => {
+    const needed = ["index.html", "assets/entry.js", "assets/shared.js", "lib/deep.js"];
+    const expected = [...needed, "assets/page.css"].reduce((sum, path) => sum + gzip(path), 0);
+    expect(startBytes(site)).toBe(expected);
   });
 });

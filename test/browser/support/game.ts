@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { tappableDot } from "../../../harness/tappableDot.mjs";
 import type { Fingers, Point } from "./fingers";
 import { expect } from "./test";
 
@@ -134,18 +135,9 @@ export class Game {
     await this.fingers.tap(point.x, point.y);
   }
 
-  /** Taps the centre of a dot of that band that nothing covers there, front-most first. */
+  /** Taps a dot of that band where nothing covers it (harness/tappableDot.mjs). */
   async tapFreeDot(side: Side): Promise<void> {
-    const point = await this.page.evaluate((band) => {
-      const dots = [...document.querySelectorAll(`.band-${band} .dot`)].reverse();
-      for (const dot of dots) {
-        const box = dot.getBoundingClientRect();
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height / 2;
-        if (document.elementFromPoint(x, y) === dot) return { x, y };
-      }
-      return null;
-    }, side);
+    const point = await this.page.evaluate(tappableDot, `.band-${side}`);
     if (point === null) throw new Error(`no ${side} dot can be tapped`);
     await this.fingers.tap(point.x, point.y);
   }
