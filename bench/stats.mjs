@@ -1,7 +1,8 @@
 // Statistics of the samples that are there (a missing one, null or NaN, is counted apart), and
 // the ratio of ours to the reference's with a seeded 95% bootstrap interval.
 import { mean, quantileSorted } from "simple-statistics";
-import { seededDoubles as seeded } from "../harness/seededRandom.mjs";
+import { uniformFloat64 } from "pure-rand/distribution/uniformFloat64";
+import { xoroshiro128plus } from "pure-rand/generator/xoroshiro128plus";
 
 /** @typedef {"p50" | "p95" | "p99" | "max" | "mean"} Statistic */
 const QUANTILES = { p50: 0.5, p95: 0.95, p99: 0.99, max: 1 };
@@ -50,7 +51,8 @@ export function runsInterval(runs, options = {}) {
   const base = { n, missing: { ours: count("a"), theirs: count("b") }, runs: told.length };
   const paired = told.some((r) => r.paired);
   if (told.length === 0) return { ratio: NaN, low: NaN, high: NaN, paired, ...base };
-  const random = seeded(seed);
+  const generator = xoroshiro128plus(seed);
+  const random = () => uniformFloat64(generator);
   /** @param {readonly (number | null)[]} list @param {number} [turn] */
   const draw = (list, turn = Math.floor(random() * list.length)) => list[turn] ?? null;
   const ratios = /** @type {number[]} */ ([]);

@@ -6,11 +6,11 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { xoroshiro128plus } from "pure-rand/generator/xoroshiro128plus";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { ensureChromium } from "../harness/chromium.mjs";
 import { PHONE, QUIET_CHROMIUM_ARGS } from "../harness/phone.mjs";
-import { seededWords } from "../harness/seededRandom.mjs";
 import { serveFolder } from "../harness/serveFolder.mjs";
 import { tappableDot } from "../harness/tappableDot.mjs";
 import { dispatchTouch, HeldTouches } from "../harness/touchList.mjs";
@@ -36,7 +36,7 @@ const watchdog = setTimeout(() => {
 const WORDS = 4096;
 
 // Runs in the page before the game: the random words it reads are `words`,
-// made in Node by the seeded generator, so the dots land in the same places each run.
+// made in Node by a seeded generator (pure-rand's), so the dots land in the same places each run.
 /** @param {number[]} words */
 function seededRandom(words) {
   let drawn = 0;
@@ -118,10 +118,11 @@ try {
   });
   context.setDefaultTimeout(STEP_MS);
   context.setDefaultNavigationTimeout(STEP_MS);
-  const next = seededWords(20_261_220);
+  const generator = xoroshiro128plus(20_261_220);
   await context.addInitScript(
     seededRandom,
-    Array.from({ length: WORDS }, () => next()),
+    // The generator gives signed 32-bit words; the page reads them unsigned.
+    Array.from({ length: WORDS }, () => generator.next() >>> 0),
   );
   const page = await context.newPage();
   await page.clock.install();

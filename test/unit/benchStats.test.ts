@@ -53,7 +53,10 @@ describe("a ratio's interval", () => {
     expect(a.low).toBeLessThanOrEqual(a.ratio);
     expect(a.high).toBeGreaterThanOrEqual(a.ratio);
     expect(ratioInterval(ours, theirs, { paired: true })).toEqual(a);
-    expect(ratioInterval(ours, theirs, { paired: true, seed: 7 })).not.toEqual(a);
+    // The seed draws the resamples: other seeds give other intervals (ends fall on
+    // the few ratios ten samples allow, so two seeds may still agree).
+    const lows = [1, 2, 3, 4, 5].map((seed) => ratioInterval(ours, theirs, { seed }).low);
+    expect(new Set(lows).size).toBeGreaterThan(1);
   });
 
   it("is narrower paired by turn when both pages share each turn's slowness", () => {

@@ -8,7 +8,8 @@ import type {
   ViewMetrics,
   ViewMetricsSource,
 } from "../../../src/ui/platform/interfaces";
-import { seededDoubles } from "../../../harness/seededRandom.mjs";
+import { uniformFloat64 } from "pure-rand/distribution/uniformFloat64";
+import { xoroshiro128plus } from "pure-rand/generator/xoroshiro128plus";
 
 interface PendingTimer {
   readonly handle: TimerHandle;
@@ -72,7 +73,8 @@ export class ScriptedRandom implements RandomSource {
 
 /** Seeded draws, so a failing property run replays from its seed. */
 export function seededRandom(seed: number): RandomSource {
-  return { nextDouble: seededDoubles(seed) };
+  const generator = xoroshiro128plus(seed);
+  return { nextDouble: () => uniformFloat64(generator) };
 }
 
 /** Always the same draw. */
