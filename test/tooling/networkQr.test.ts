@@ -108,7 +108,8 @@ describe("the dev and preview servers", () => {
     { kind: "preview", host: "localhost", where: "localhost" },
   ] as const;
 
-  it.each(localOnly)("$kind on $where prints no code", async ({ kind, host }) => {
+  /** What the server prints as it lists its addresses, once it is up. */
+  async function printedBy(kind: keyof typeof servers, host: Host): Promise<string> {
     const { logger, output } = recorder();
     const server = await servers[kind](root, host, logger);
     try {
@@ -116,27 +117,26 @@ describe("the dev and preview servers", () => {
     } finally {
       await server.close();
     }
+    return output();
+  }
+
+  it.each(localOnly)("$kind on $where prints no code", async ({ kind, host }) => {
+    const output = await printedBy(kind, host);
     // Vite colours its list where the terminal (or CI) takes colour.
-    expect(stripVTControlCharacters(output())).toContain("Local:");
-    expect(networkUrls(output())).toEqual([]);
-    expect(output()).not.toMatch(/[█▀▄]/);
+    expect(stripVTControlCharacters(output)).toContain("Local:");
+    expect(networkUrls(output)).toEqual([]);
+    expect(output).not.toMatch(/[█▀▄]/);
   });
 
   it.for(["dev", "preview"] as const)(
     "%s with --host prints a code for each network address",
     async (kind, context) => {
-      const { logger, output } = recorder();
-      const server = await servers[kind](root, true, logger);
-      try {
-        server.printUrls();
-      } finally {
-        await server.close();
-      }
-      const listed = networkUrls(output());
+      const output = await printedBy(kind, true);
+      const listed = networkUrls(output);
       if (listed.length === 0) {
         context.skip("this machine has no network address for the server to list");
       }
-      const codes = printedCodes(output());
+      const codes = printedCodes(output);
       expect(codes.map((code) => code.label)).toEqual(listed);
       for (const code of codes) expect(scan(code.lines, DARK_THEME)?.text).toBe(code.label);
     },
