@@ -2,7 +2,7 @@
 // the ratio of ours to the reference's with a seeded 95% bootstrap interval.
 import { mean, quantileSorted } from "simple-statistics";
 import { uniformFloat64 } from "pure-rand/distribution/uniformFloat64";
-import { xoroshiro128plus } from "pure-rand/generator/xoroshiro128plus";
+import { mersenne } from "pure-rand/generator/mersenne";
 
 /** @typedef {"p50" | "p95" | "p99" | "max" | "mean"} Statistic */
 const QUANTILES = { p50: 0.5, p95: 0.95, p99: 0.99, max: 1 };
@@ -51,7 +51,8 @@ export function runsInterval(runs, options = {}) {
   const base = { n, missing: { ours: count("a"), theirs: count("b") }, runs: told.length };
   const paired = told.some((r) => r.paired);
   if (told.length === 0) return { ratio: NaN, low: NaN, high: NaN, paired, ...base };
-  const generator = xoroshiro128plus(seed);
+  // Any seed draws well from the first (test/unit/support/platform.ts says why this one).
+  const generator = mersenne(seed);
   const random = () => uniformFloat64(generator);
   /** @param {readonly (number | null)[]} list @param {number} [turn] */
   const draw = (list, turn = Math.floor(random() * list.length)) => list[turn] ?? null;

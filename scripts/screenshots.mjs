@@ -6,7 +6,7 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { xoroshiro128plus } from "pure-rand/generator/xoroshiro128plus";
+import { mersenne } from "pure-rand/generator/mersenne";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { ensureChromium } from "../harness/chromium.mjs";
@@ -118,7 +118,7 @@ try {
   });
   context.setDefaultTimeout(STEP_MS);
   context.setDefaultNavigationTimeout(STEP_MS);
-  const generator = xoroshiro128plus(20_261_220);
+  const generator = mersenne(20_261_220);
   await context.addInitScript(
     seededRandom,
     // The generator gives signed 32-bit words; the page reads them unsigned.

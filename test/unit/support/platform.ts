@@ -9,7 +9,7 @@ import type {
   ViewMetricsSource,
 } from "../../../src/ui/platform/interfaces";
 import { uniformFloat64 } from "pure-rand/distribution/uniformFloat64";
-import { xoroshiro128plus } from "pure-rand/generator/xoroshiro128plus";
+import { mersenne } from "pure-rand/generator/mersenne";
 
 interface PendingTimer {
   readonly handle: TimerHandle;
@@ -71,9 +71,13 @@ export class ScriptedRandom implements RandomSource {
   }
 }
 
-/** Seeded draws, so a failing property run replays from its seed. */
+/**
+ * Seeded draws, so a failing property run replays from its seed. The Mersenne
+ * Twister's seeding mixes any seed, those fast-check shrinks to (0, -1) too;
+ * xoroshiro128+ as pure-rand seeds it draws its first doubles near 0 or 1.
+ */
 export function seededRandom(seed: number): RandomSource {
-  const generator = xoroshiro128plus(seed);
+  const generator = mersenne(seed);
   return { nextDouble: () => uniformFloat64(generator) };
 }
 
