@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     // The build's plugins and the configs run in Node only.
-    files: ["build/**", "*.config.*"],
+    files: ["lib/**", "*.config.*"],
     languageOptions: { globals: globals.node },
   },
   {

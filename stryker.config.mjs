@@ -14,7 +14,7 @@ const config = {
   // it, Stryker 9.6 switches a mutant of a module's top-level code on only
   // after the module has loaded, and counts it as surviving.
   // The page's inline recorder is read from disk and built by the unit tests
-  // (build/builtPage.ts): instrumented, it would no longer run on
+  // (lib/builtPage.ts): instrumented, it would no longer run on
   // its own in the page.
   mutate: [
     "src/game/**/*.{ts,tsx}",

@@ -3,9 +3,9 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { BLUE, LOCALE, NAME } from "./src/app/brand.js";
-import { builtPage } from "./build/builtPage.js";
-import { APP_ICONS, appIcons } from "./build/icons.js";
-import { networkQr } from "./build/networkQr.js";
+import { builtPage } from "./lib/builtPage.js";
+import { APP_ICONS, appIcons } from "./lib/icons.js";
+import { networkQr } from "./lib/networkQr.js";
 
 /** V8's hint to compile every function of a file at once (an explicit compile hint). */
 const ENTRY_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
@@ -33,7 +33,7 @@ export default defineConfig({
     // Nothing here uses React's names, so none is aliased to preact/compat.
     preact({ reactAliasesEnabled: false }),
     // The prerendered view, the inline stylesheet and recorder, the module script's
-    // place and the policy's hashes: build/builtPage.ts.
+    // place and the policy's hashes: lib/builtPage.ts.
     builtPage({
       prerender: { entry: "/src/app/prerender.tsx", exportName: "prerenderedHtml" },
       recorder: fileURLToPath(new URL("src/ui/taps/earlyPointerRecorder.ts", import.meta.url)),

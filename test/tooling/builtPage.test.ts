@@ -13,7 +13,7 @@ import {
   takeStylesheets,
   withPrerender,
   withHashesAllowed,
-} from "../../build/builtPage.js";
+} from "../../lib/builtPage.js";
 
 const RECORDER = fileURLToPath(
   new URL("../../src/ui/taps/earlyPointerRecorder.ts", import.meta.url),

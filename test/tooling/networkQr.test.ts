@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { stripVTControlCharacters } from "node:util";
 import { createServer, preview, type Logger } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { networkQr, printedQr } from "../../build/networkQr.js";
+import { networkQr, printedQr } from "../../lib/networkQr.js";
 import {
   DARK_THEME,
   LIGHT_THEME,

@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
-import { classicScript } from "../../build/builtPage";
+import { classicScript } from "../../lib/builtPage";
 import { TOUCH_SLOP } from "../../src/ui/taps/tapArena";
 import { BUTTON, MOUSE_ID, type BrowserOptions, type DownOptions } from "./support/fakePointers";
 import { TapScene, type NodeName } from "./support/tapScene";

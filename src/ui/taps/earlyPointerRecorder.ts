@@ -1,5 +1,5 @@
 // The page's recorder of early touches, a classic script that the build
-// inlines at the start of the body (build/builtPage.ts): it keeps the pointer
+// inlines at the start of the body (lib/builtPage.ts): it keeps the pointer
 // events the tap arena listens to until the arena takes them
 // (earlyPointers.ts). Why it stands there and stays small:
 // docs/architecture.md, "Start-up".
