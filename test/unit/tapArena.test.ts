@@ -2,7 +2,13 @@ import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 import { classicScript } from "../../lib/builtPage";
 import { TOUCH_SLOP } from "../../src/ui/taps/tapArena";
-import { BUTTON, MOUSE_ID, type BrowserOptions, type DownOptions } from "./support/fakePointers";
+import {
+  BUTTON,
+  MOUSE_ID,
+  type BrowserOptions,
+  type DownOptions,
+  type PointerKind,
+} from "./support/fakePointers";
 import { TapScene, type NodeName } from "./support/tapScene";
 /** The page's inline recorder, built as the page runs it. */
 const RECORDER = fileURLToPath(
@@ -491,33 +497,6 @@ describe("faults: a lift lost on its way to the page", () => {
         taps: ["blueDot", "blue"],
       },
       {
-        name: "a finger on a dot that leaves the page keeps its band, though the dot's capture ends",
-        steps: [
-          down(9, "red"),
-          down(1, "blueDot"),
-          (s) => s.nodes.blueDot.takeOut(),
-          release("blueDot"),
-          tap(2, "blue"),
-          note("(2 lifted)"),
-          up(1),
-          up(9),
-        ],
-        taps: ["(2 lifted)", "blue", "red"],
-      },
-      {
-        name: "a dot whose lift was lost and that then leaves the page frees its band at the next touch",
-        steps: [
-          down(9, "red"),
-          down(1, "blueDot"),
-          lose(1),
-          (s) => s.nodes.blueDot.takeOut(),
-          release("blueDot"),
-          ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
-          up(9),
-        ],
-        taps: [...Array<string>(5).fill("blue"), "red"],
-      },
-      {
         name: "a finger on a dot that leaves the page and comes back, as a move does, keeps the dot",
         steps: [
           down(9, "red"),
@@ -538,6 +517,82 @@ describe("faults: a lift lost on its way to the page", () => {
     ],
     BROWSERS,
   );
+});
+
+// A dot leaves the page under a finger as a win or a tap takes it away. Where
+// its capture has taken effect (the finger slid, however little, since it
+// went down), the browser tells of the capture's end at the document before
+// the finger's next event; where not, it tells nothing. Either way the
+// finger is still down on the band, which follows it.
+describe("faults: a dot that leaves the page under a finger", () => {
+  const takeAwayDot: Step[] = [(s) => s.nodes.blueDot.takeOut(), release("blueDot")];
+  const fingers = {
+    "a still finger": [] as Step[],
+    "a finger slid within the slop": [move(1, 3), move(1, 3, 2)],
+  };
+  for (const [finger, slide] of Object.entries(fingers)) {
+    describe(finger, () => {
+      cases([
+        {
+          name: "lifts as a tap of the band",
+          steps: [down(9, "red"), down(1, "blueDot"), slide, takeAwayDot, up(1), up(9)],
+          taps: ["blue", "red"],
+        },
+        {
+          name: "keeps the band while it is down: another finger on the band taps nothing",
+          steps: [
+            down(9, "red"),
+            down(1, "blueDot"),
+            slide,
+            takeAwayDot,
+            tap(2, "blue"),
+            note("(2 lifted)"),
+            up(1),
+            up(9),
+          ],
+          taps: ["(2 lifted)", "blue", "red"],
+        },
+      ]);
+      cases(
+        [
+          {
+            name: "whose lift is lost frees the band at the next touch",
+            steps: [
+              down(9, "red"),
+              down(1, "blueDot"),
+              slide,
+              lose(1),
+              takeAwayDot,
+              ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
+              up(9),
+            ],
+            taps: [...Array<string>(5).fill("blue"), "red"],
+          },
+          {
+            name: "that lifts after the dot has gone, its lift lost, frees the band at the next touch",
+            steps: [
+              down(9, "red"),
+              down(1, "blueDot"),
+              slide,
+              takeAwayDot,
+              lose(1),
+              ...[2, 3, 4, 5, 6].map((id) => tap(id, "blue")),
+              up(9),
+            ],
+            taps: [...Array<string>(5).fill("blue"), "red"],
+          },
+        ],
+        BROWSERS,
+      );
+    });
+  }
+  cases([
+    {
+      name: "a capture lost while its holder is in the page still ends the tap",
+      steps: [down(9, "red"), down(1, "blueDot"), move(1, 3), loseCapture(1), up(1), up(9)],
+      taps: ["red"],
+    },
+  ]);
 });
 
 // A script's pointer events among the browser's own touches, as automation,
@@ -669,36 +724,42 @@ describe("faults: a pointer id that goes down again", () => {
 });
 
 describe("faults: buttons", () => {
+  // Only the primary button taps, whatever the pointer: a touch is always
+  // that; a pen's barrel button is the mouse's right one (2), its eraser 5.
+  const presses: [kind: PointerKind, button: keyof typeof BUTTON, name: string, taps: boolean][] = [
+    ["touch", "main", "a touch", true],
+    ["pen", "main", "a pen's tip", true],
+    ["pen", "right", "a pen's barrel button", false],
+    ["pen", "middle", "a pen's middle button", false],
+    ["pen", "eraser", "a pen's eraser", false],
+    ["mouse", "main", "the mouse's main button", true],
+    ["mouse", "middle", "the mouse's middle button", false],
+    ["mouse", "right", "the mouse's right button", false],
+    ["mouse", "back", "the mouse's back button", false],
+    ["mouse", "forward", "the mouse's forward button", false],
+  ];
   cases([
-    { name: "the mouse's main button taps", steps: [mouseTap("blue")], taps: ["blue"] },
-    ...(["middle", "right", "back", "forward"] as const).map((button) => ({
-      name: `the mouse's ${button} button taps nothing`,
-      steps: [mouseTap("blue", BUTTON[button])],
-      taps: [],
+    ...presses.map(([kind, button, name, taps]) => ({
+      name: `${name} (${kind}, button ${BUTTON[button]}) ${taps ? "taps" : "taps nothing"}`,
+      steps: [tap(kind === "mouse" ? MOUSE_ID : 3, "blue", { kind, button: BUTTON[button] })],
+      taps: taps ? ["blue"] : [],
     })),
-    {
-      name: "a right press leaves the band to a touch meanwhile; its release taps nothing",
+    ...(["mouse", "pen"] as const).map((kind) => ({
+      name: `a ${kind === "mouse" ? "mouse's right" : "pen's barrel"} press leaves the band to a touch meanwhile; its release taps nothing`,
       steps: [
-        mouseDown("blue", BUTTON.right),
+        down(kind === "mouse" ? MOUSE_ID : 3, "blue", { kind, button: BUTTON.right }),
         down(2, "blue"),
-        up(MOUSE_ID),
-        note("(mouse up)"),
+        up(kind === "mouse" ? MOUSE_ID : 3),
+        note(`(${kind} up)`),
         up(2),
       ],
-      taps: ["(mouse up)", "blue"],
-    },
+      taps: [`(${kind} up)`, "blue"],
+    })),
     ...(["middle", "right"] as const).map((button) => ({
       name: `a ${button} click after a lost main release taps nothing, there or where the press was`,
       steps: [mouseDown("blue"), lose(MOUSE_ID), mouseTap("red", BUTTON[button]), tap(2, "blue")],
       taps: ["blue"],
     })),
-    { name: "a touch taps (button 0)", steps: [tap(1, "red")], taps: ["red"] },
-    { name: "a pen's tip taps (button 0)", steps: [tap(1, "red", { kind: "pen" })], taps: ["red"] },
-    {
-      name: "a pen's eraser taps (button 5)",
-      steps: [tap(1, "red", { kind: "pen", button: BUTTON.eraser })],
-      taps: ["red"],
-    },
   ]);
 });
 

@@ -10,7 +10,7 @@ import { NODE_NAMES, TapScene, type NodeName } from "./support/tapScene";
 // have reported the same taps. TAP_ARENA_SEED replays another seed.
 
 const SEED = Number(process.env.TAP_ARENA_SEED ?? 20_261_220);
-const RUNS = 600;
+const RUNS = 700;
 const MAX_COMMANDS = 1000;
 /** The pointer ids in play; the mouse is always MOUSE_ID. */
 const IDS = 10;
@@ -115,7 +115,9 @@ class Down implements Command {
     readonly y: number,
     readonly script: boolean,
   ) {}
-  check = (w: Readonly<World>) => !w.scene.pointers.isDown(this.id);
+  // Nothing presses what has left the page.
+  check = (w: Readonly<World>) =>
+    !w.scene.pointers.isDown(this.id) && w.scene.nodes[this.on].isConnected;
   run(w: World): void {
     const { kind, button, x, y, script } = this;
     w.play(`${this}`, () =>
@@ -171,9 +173,10 @@ class LiftAll implements Command {
   toString = () => "liftAll()";
 }
 
+/** The element a pointer went down on, still in the page, loses its capture. */
 class LoseCapture implements Command {
   constructor(readonly id: number) {}
-  check = (w: Readonly<World>) => w.scene.pointers.wentDown(this.id);
+  check = (w: Readonly<World>) => w.scene.pointers.lastTarget(this.id)?.isConnected === true;
   run(w: World): void {
     w.play(`${this}`, () => w.scene.pointers.loseCapture(this.id));
   }
@@ -196,6 +199,29 @@ class ReleaseRegion implements Command {
     w.play(`${this}`, () => w.releaseRegion(this.on));
   }
   toString = () => `releaseRegion(${this.on})`;
+}
+
+/** An element leaves the page, as a dot does when a win or a tap takes it away; its region goes. */
+class TakeOut implements Command {
+  constructor(readonly on: NodeName) {}
+  check = (w: Readonly<World>) => w.scene.nodes[this.on].isConnected;
+  run(w: World): void {
+    w.play(`${this}`, () => {
+      if (w.scene.isRegion(this.on)) w.releaseRegion(this.on);
+      w.scene.nodes[this.on].takeOut();
+    });
+  }
+  toString = () => `takeOut(${this.on})`;
+}
+
+/** An element taken out comes back to its place, as a new build of it does. */
+class PutBack implements Command {
+  constructor(readonly on: NodeName) {}
+  check = (w: Readonly<World>) => !w.scene.nodes[this.on].isConnected;
+  run(w: World): void {
+    w.play(`${this}`, () => w.scene.nodes[this.on].putBack());
+  }
+  toString = () => `putBack(${this.on})`;
 }
 
 class Hold implements Command {
@@ -227,6 +253,8 @@ class TakeOver implements Command {
 
 const id = fc.integer({ min: 1, max: IDS });
 const node = fc.constantFrom(...NODE_NAMES);
+/** What leaves the page in the game: the dots and the cards. */
+const leaving = fc.constantFrom<NodeName>("blueDot", "redDot", "card");
 const at = fc.integer({ min: 0, max: 400 });
 /** One press in four is a script's. */
 const script = fc.nat(3).map((n) => n === 0);
@@ -251,7 +279,7 @@ const down = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant("pen" as const),
       id,
-      button: fc.constantFrom(BUTTON.main, BUTTON.eraser),
+      button: fc.constantFrom(BUTTON.main, BUTTON.main, BUTTON.right, BUTTON.eraser),
     }),
   },
 );
@@ -272,6 +300,8 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 2, arbitrary: fc.constant(new LiftAll()) },
   { weight: 5, arbitrary: node.map((on) => new AddRegion(on)) },
   { weight: 5, arbitrary: node.map((on) => new ReleaseRegion(on)) },
+  { weight: 3, arbitrary: leaving.map((on) => new TakeOut(on)) },
+  { weight: 3, arbitrary: leaving.map((on) => new PutBack(on)) },
   { weight: 1, arbitrary: fc.constant(new Hold()) },
   { weight: 2, arbitrary: fc.constant(new TakeOver()) },
 );

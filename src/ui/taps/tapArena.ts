@@ -68,22 +68,20 @@ function capture(target: EventTarget | undefined, pointerId: number): Element | 
 
 /**
  * Whether the browser has ended a touch that `holder` captured, whether or
- * not its pointerup or pointercancel reached the page: `setPointerCapture`
- * throws NotFoundError for a pointer that is no longer active. Asked on the
- * holder while it is in the page, else on the root element and released at
- * once, before the pointer's next event, so no capture moves. What this rests
- * on: docs/architecture.md, "A touch whose lift is lost lets go at the next
- * touch".
+ * not its pointerup or pointercancel reached the page. `setPointerCapture`
+ * throws NotFoundError for a pointer that is no longer active, before it
+ * looks at the element; for an active one it throws InvalidStateError where
+ * the holder has left the page, and else takes the capture the holder holds
+ * or held, so no capture moves. What this rests on: docs/architecture.md,
+ * "A touch whose lift is lost lets go at the next touch".
  */
-function hasEnded(root: Document, holder: Element, pointerId: number): boolean {
-  const asked = holder.isConnected ? holder : root.documentElement;
+function hasEnded(holder: Element, pointerId: number): boolean {
   try {
-    asked.setPointerCapture(pointerId);
-    if (asked !== holder) asked.releasePointerCapture(pointerId);
+    holder.setPointerCapture(pointerId);
     return false;
   } catch (error) {
     if (isDomError(error, "NotFoundError")) return true;
-    // Only a pointer lock raises it here, and then the browser cannot say.
+    // The holder has left the page, or a pointer lock is on: the touch is still down.
     if (isDomError(error, "InvalidStateError")) return false;
     throw error;
   }
@@ -163,11 +161,11 @@ export class TapArena {
     root.addEventListener("pointermove", take);
     root.addEventListener("pointerup", take);
     root.addEventListener("pointercancel", take);
-    // A touch's capture also ends when the element holding it leaves the
-    // page, with no pointerup or pointercancel: where the capture has taken
-    // effect (at the touch's first event after its pointerdown),
-    // lostpointercapture then fires at the document, and the touch taps no
-    // more (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
+    // A capture can end with no pointerup or pointercancel: another element
+    // takes it, or the element holding it leaves the page; where the capture
+    // has taken effect (at the touch's first event after its pointerdown),
+    // lostpointercapture then fires at the document
+    // (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
     root.addEventListener("lostpointercapture", take, true);
   }
 
@@ -180,6 +178,8 @@ export class TapArena {
         return this.#move(event);
       case "pointerup":
         return this.#up(event);
+      case "lostpointercapture":
+        return this.#lostCapture(event, live);
       default:
         return this.#drop(event.pointerId);
     }
@@ -192,14 +192,17 @@ export class TapArena {
     // screen means no earlier touch is still down, and a touch the browser
     // has ended is up, whatever other fingers are down.
     this.#drop(event.pointerId);
-    if (event.pointerType === "mouse" && event.button !== 0) return;
+    // Only the primary button taps: a touch, a pen's tip, a mouse's main
+    // button; not a pen's barrel button or eraser, nor a mouse's others.
+    if (event.button !== 0) return;
     if (event.pointerType === "touch") {
       for (const [id, pointer] of this.#pointers) {
         if (pointer.type !== "touch") continue;
-        // What the browser knows now is news only to a touch that comes now.
+        // Only a live press asks the browser: it tells how its touches stand
+        // now, which a press played back from the held events did not meet.
         const { holder } = pointer;
         const asked = live !== null && holder !== null;
-        if (event.isPrimary || (asked && hasEnded(this.#root, holder, id))) this.#drop(id);
+        if (event.isPrimary || (asked && hasEnded(holder, id))) this.#drop(id);
       }
     }
     const path = live?.composedPath() ?? this.#pathAt(event);
@@ -244,6 +247,20 @@ export class TapArena {
     if (pointer === undefined) return;
     this.#drop(event.pointerId);
     pointer.regions[0]?.onTap();
+  }
+
+  /**
+   * A capture that ends while the touch is down ends its tap, unless the
+   * element holding it has left the page (a dot that a win or a tap took
+   * away): the browser then tells it at the document, or at that element,
+   * out of the page. The finger is still where it was, on the band that
+   * follows it, and its lift taps the band, whether it slid within the slop
+   * or not (docs/architecture.md, "Choices not to undo by accident").
+   */
+  #lostCapture(event: PointerReading, live: PointerEvent | null): void {
+    const at = live?.target as Node | null | undefined;
+    if (at === this.#root || at?.isConnected === false) return;
+    this.#drop(event.pointerId);
   }
 
   /** Every region following this pointer lets it go without a tap. */

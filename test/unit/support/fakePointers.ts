@@ -84,6 +84,11 @@ export class FakePointers {
     return this.#lastDown.has(id);
   }
 
+  /** What pointer `id` last went down on. */
+  lastTarget(id: number): FakeNode | undefined {
+    return this.#lastDown.get(id)?.target;
+  }
+
   /**
    * Presses pointer `id` on `target`, at its home on the screen unless told
    * where (the target is then what is at that point); returns whether the
@@ -148,6 +153,7 @@ export class FakePointers {
     const contact = this.#down.get(id) ?? this.#lastDown.get(id);
     if (contact === undefined) throw new Error(`pointer ${id} never went down`);
     this.#page.captures.delete(id);
+    this.#page.captureStates.effective.delete(id);
     this.#send("lostpointercapture", id, contact, -1, contact.x, contact.y);
   }
 
@@ -174,6 +180,22 @@ export class FakePointers {
     if (contact.kind !== "mouse") this.#page.activePointers.delete(id);
     this.#page.pressedPointers.delete(id);
     this.#page.captures.delete(id);
+    this.#page.captureStates.effective.delete(id);
+    this.#page.captureStates.lostAtDocument.delete(id);
+  }
+
+  /**
+   * Before each of a pointer's events after its pointerdown, its capture
+   * takes effect, or, where its holder has left the page since it did, ends
+   * with a lostpointercapture at the document.
+   */
+  #processCapture(id: number, contact: Pick<Contact, "trusted" | "kind" | "isPrimary">): void {
+    const { effective, lostAtDocument } = this.#page.captureStates;
+    if (lostAtDocument.delete(id)) {
+      this.#send("lostpointercapture", id, { ...contact, target: this.#page }, -1, 0, 0);
+    } else if (this.#page.captures.has(id)) {
+      effective.add(id);
+    }
   }
 
   #end(id: number): Contact {
@@ -191,6 +213,7 @@ export class FakePointers {
     clientX: number,
     clientY: number,
   ): void {
+    if (type !== "pointerdown" && type !== "lostpointercapture") this.#processCapture(id, contact);
     this.sent += 1;
     this.#page.dispatch(type, contact.target, {
       isTrusted: contact.trusted,

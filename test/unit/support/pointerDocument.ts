@@ -7,7 +7,12 @@
 // throw it: NotFoundError for a pointer that is not active, InvalidStateError
 // for an element not in the page; and of an active pointer that is not
 // pressed (a hovering mouse) it takes nothing
-// (https://w3c.github.io/pointerevents/#setting-pointer-capture).
+// (https://w3c.github.io/pointerevents/#setting-pointer-capture). A capture
+// takes effect at the pointer's next event; one that has, and whose holder
+// leaves the page, ends with a lostpointercapture at the document before the
+// pointer's next event (fakePointers.ts sends it); one that has not ends
+// with no event
+// (https://w3c.github.io/pointerevents/#implicit-release-of-pointer-capture).
 
 /** What a pointer event carries that the tap arena may read. */
 export interface PointerFields {
@@ -40,6 +45,10 @@ interface BrowserPointers {
   readonly active: Set<number>;
   /** The active pointers that are pressed: a touch or a pen on the glass, a mouse button down. */
   readonly pressed: Set<number>;
+  /** The pointers whose capture has taken effect. */
+  readonly effective: Set<number>;
+  /** The pointers whose holder left the page after their capture took effect. */
+  readonly lostAtDocument: Set<number>;
 }
 
 export class FakeNode {
@@ -53,7 +62,13 @@ export class FakeNode {
   ) {
     this.#browser =
       parent === null
-        ? { captures: new Map(), active: new Set(), pressed: new Set() }
+        ? {
+            captures: new Map(),
+            active: new Set(),
+            pressed: new Set(),
+            effective: new Set(),
+            lostAtDocument: new Set(),
+          }
         : parent.#browser;
   }
 
@@ -77,10 +92,20 @@ export class FakeNode {
     return this.#inPage && (this.parent?.isConnected ?? true);
   }
 
+  /** Which pointers' captures have taken effect, and which of those lost their holder. */
+  get captureStates(): Pick<BrowserPointers, "effective" | "lostAtDocument"> {
+    return this.#browser;
+  }
+
   /** Takes it out of the page: the captures that it and the nodes in it held end. */
   takeOut(): void {
     this.#inPage = false;
-    for (const [id, holder] of this.captures) if (!holder.isConnected) this.captures.delete(id);
+    const { effective, lostAtDocument } = this.#browser;
+    for (const [id, holder] of this.captures) {
+      if (holder.isConnected) continue;
+      this.captures.delete(id);
+      if (effective.delete(id)) lostAtDocument.add(id);
+    }
   }
 
   /** Puts it back where it was, as a move in the page does after taking it out. */
@@ -235,8 +260,10 @@ export class FakeDocument extends FakeNode {
     this.#screen.set(`${x},${y}`, node);
   }
 
+  /** What is at the point, unless it has been taken out of the page. */
   elementFromPoint(x: number, y: number): FakeElement | null {
-    return this.#screen.get(`${x},${y}`) ?? null;
+    const node = this.#screen.get(`${x},${y}`);
+    return node?.isConnected === true ? node : null;
   }
 
   /** The window, as a document names it. */

@@ -1,7 +1,12 @@
 // The tap rules written out plainly, to hold the arena against: for each
 // region, the pointer it follows, if any; for each pointer, where it last went
 // down. Nothing here is shaped after the arena's own bookkeeping.
-import type { FakeNode, PointerEventType, PointerFields } from "./pointerDocument";
+import {
+  FakeDocument,
+  type FakeNode,
+  type PointerEventType,
+  type PointerFields,
+} from "./pointerDocument";
 
 /** How far a finger may slide and still tap, in CSS px. */
 const SLOP = 18;
@@ -96,7 +101,8 @@ export class TapRules {
         this.#lost.delete(id);
         if (touch && live && event.isTrusted) this.#downLive.add(id);
         else this.#downLive.delete(id);
-        if (event.pointerType === "mouse" && event.button !== 0) return [];
+        // Only the primary button presses, whatever the pointer.
+        if (event.button !== 0) return [];
         this.#lastDown.set(id, { kind: event.pointerType, x: event.clientX, y: event.clientY });
         for (const region of this.#regions.values()) {
           if (region.following === null && event.path.includes(region.node)) {
@@ -123,8 +129,14 @@ export class TapRules {
         this.#stopFollowing((pointer) => pointer === id);
         return winner === undefined ? [] : [winner[0]];
       }
-      case "pointercancel":
       case "lostpointercapture":
+        // Told at the document, a capture ended as its holder left the page,
+        // with the finger still down: it goes on, as if the holder had never
+        // had it. Played back, where it was told is not known.
+        if (live && event.path[0] instanceof FakeDocument) return [];
+        this.#stopFollowing((pointer) => pointer === id);
+        return [];
+      case "pointercancel":
         this.#stopFollowing((pointer) => pointer === id);
         return [];
     }
