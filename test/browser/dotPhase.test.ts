@@ -239,28 +239,39 @@ test.describe("the dot phase", () => {
       );
     });
 
-    test("a finger held on a dot through a win and a restart scores no dot point in the new match", async ({
-      page,
-      fingers,
-    }) => {
-      const game = await Game.open(page, fingers, { clock: true, draws: SPREAD_DRAWS });
-      await game.startDotPhase();
-      for (let i = 0; i < 9; i += 1) await game.tapFreeDot("blue");
-      const held = await game.dotCentre("red", 1);
-      await fingers.down(1, held.x, held.y);
-      await game.tapFreeDot("blue");
-      await expect(game.winnerCard).toBeVisible();
-      await expect(page.locator(".dot")).toHaveCount(0);
-      await game.press(game.restartButton);
-      await expect(game.winnerCard).toHaveCount(0);
-      expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+    // Whether the finger slid within the slop or not, the band under the
+    // dot follows it: the browser ends the dot's capture only where it has
+    // taken effect, at the finger's first move.
+    for (const [finger, slide] of [
+      ["a still finger", 0],
+      ["a finger slid 3 px", 3],
+    ] as const) {
+      test(`${finger} held on a dot through a win and a restart scores no dot point, keeps its band, and pushes when lifted`, async ({
+        page,
+        fingers,
+      }) => {
+        const game = await Game.open(page, fingers, { clock: true, draws: SPREAD_DRAWS });
+        await game.startDotPhase();
+        for (let i = 0; i < 9; i += 1) await game.tapFreeDot("blue");
+        const held = await game.dotCentre("red", 1);
+        await fingers.down(1, held.x, held.y);
+        if (slide > 0) await fingers.move(1, held.x + slide, held.y);
+        await game.tapFreeDot("blue");
+        await expect(game.winnerCard).toBeVisible();
+        await expect(page.locator(".dot")).toHaveCount(0);
+        await game.press(game.restartButton);
+        await expect(game.winnerCard).toHaveCount(0);
+        expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
 
-      await fingers.up(1);
-      // The dot went with the win; the band under it still follows the
-      // finger, and in the new push phase its lift is a push.
-      expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
-      expect(await game.heights()).toEqual([447.5, 467.5]);
-    });
+        // The band still follows finger 1: another red finger there taps nothing.
+        await game.tapBand("red");
+        expect(await game.heights()).toEqual([457.5, 457.5]);
+        await fingers.up(1);
+        // The dot went with the win; in the new push phase the lift is a push.
+        expect(await game.scores()).toEqual(["Puntos: 0", "Puntos: 0"]);
+        expect(await game.heights()).toEqual([447.5, 467.5]);
+      });
+    }
 
     test("taps interleaved with a held third finger all count", async ({ page, fingers }) => {
       // Each round's lifts draw one new dot each, blue before red, clear of

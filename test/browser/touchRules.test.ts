@@ -1,4 +1,5 @@
 import { Game } from "./support/game";
+import { inWindow } from "./support/pageGlobals";
 import { bySource, expect, test } from "./support/test";
 
 // The tap rules, each played by every source of pointer events.
@@ -186,36 +187,85 @@ test.describe("a lift that never reaches the game", () => {
     expect(await game.heights()).toEqual([497.5, 417.5]);
   });
 
-  test("on a dot that a win then takes away, with the other player's finger down throughout, the next match's taps all count", async ({
-    page,
-    fingers,
-  }) => {
-    const game = await Game.open(page, fingers, { clock: true });
-    await game.startDotPhase();
-    // Red's finger 1 on its band, down to the end.
-    await fingers.down(1, 5, 470);
-    for (let i = 0; i < 9; i += 1) await game.tapFreeDot("red");
-    const tenth = await game.dotCentre("red", 0);
-    await fingers.down(20, tenth.x, tenth.y);
-    // Blue's finger 2 on a dot: neither its pointerup nor its capture's end
-    // reaches the game.
-    const blueDot = await game.dotCentre("blue", 0);
-    await fingers.down(2, blueDot.x, blueDot.y);
-    await fingers.lose(2);
+  for (const [finger, slide] of [
+    ["a still finger", 0],
+    ["a finger slid 3 px", 3],
+  ] as const) {
+    test(`${finger} on a dot that a win then takes away, with the other player's finger down throughout: the next match's taps all count`, async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers, { clock: true });
+      await game.startDotPhase();
+      // Red's finger 1 on its band, down to the end.
+      await fingers.down(1, 5, 470);
+      for (let i = 0; i < 9; i += 1) await game.tapFreeDot("red");
+      const tenth = await game.dotCentre("red", 0);
+      await fingers.down(20, tenth.x, tenth.y);
+      // Blue's finger 2 on a dot: neither its pointerup nor its capture's end
+      // reaches the game.
+      const blueDot = await game.dotCentre("blue", 0);
+      await fingers.down(2, blueDot.x, blueDot.y);
+      if (slide > 0) await fingers.move(2, blueDot.x + slide, blueDot.y);
+      await fingers.lose(2);
 
-    await fingers.up(20);
-    await expect(game.winnerCard).toBeVisible();
-    await expect(page.locator(".dot")).toHaveCount(0);
-    await game.press(game.restartButton);
-    await expect(game.winnerCard).toHaveCount(0);
-    expect(await game.heights()).toEqual([457.5, 457.5]);
+      await fingers.up(20);
+      await expect(game.winnerCard).toBeVisible();
+      await expect(page.locator(".dot")).toHaveCount(0);
+      await game.press(game.restartButton);
+      await expect(game.winnerCard).toHaveCount(0);
+      expect(await game.heights()).toEqual([457.5, 457.5]);
 
-    await game.tapBand("blue", 5);
-    expect(await game.heights()).toEqual([507.5, 407.5]);
-    // Finger 1 went down on red's band in the last match: its lift pushes.
-    await fingers.up(1);
-    expect(await game.heights()).toEqual([497.5, 417.5]);
-  });
+      await game.tapBand("blue", 5);
+      expect(await game.heights()).toEqual([507.5, 407.5]);
+      // Finger 1 went down on red's band in the last match: its lift pushes.
+      await fingers.up(1);
+      expect(await game.heights()).toEqual([497.5, 417.5]);
+    });
+  }
+});
+
+// A stylus, through the protocol's mouse events with a pen's pointer type:
+// Chromium presses its tip as button 0, the barrel button as 2, the middle 1.
+test.describe("a pen", () => {
+  const presses = [
+    ["its tip", "left", [467.5, 447.5]],
+    ["its barrel button", "right", [457.5, 457.5]],
+    ["its middle button", "middle", [457.5, 457.5]],
+  ] as const;
+  for (const [what, button, heights] of presses) {
+    test(`on the blue band, pressed with ${what}, ${button === "left" ? "pushes" : "pushes nothing"}`, async ({
+      page,
+      fingers,
+    }) => {
+      const game = await Game.open(page, fingers);
+      const { x, y } = await game.bandPoint("blue");
+      const cdp = await page.context().newCDPSession(page);
+      const seen = await inWindow(page, (win) => {
+        const buttons: [string, number][] = [];
+        win.addEventListener("pointerdown", (e) => buttons.push([e.pointerType, e.button]), true);
+        win.__penButtons = buttons;
+        return buttons.length;
+      });
+      expect(seen).toBe(0);
+      for (const type of ["mousePressed", "mouseReleased"] as const) {
+        await cdp.send("Input.dispatchMouseEvent", {
+          type,
+          x,
+          y,
+          button,
+          clickCount: 1,
+          pointerType: "pen",
+        });
+      }
+      await cdp.detach();
+      const expected = { left: 0, middle: 1, right: 2 }[button];
+      await expect
+        .poll(() => inWindow(page, (win) => win.__penButtons))
+        .toEqual([["pen", expected]]);
+      expect(await game.heights()).toEqual(heights);
+    });
+  }
 });
 
 test.describe("the game surface", () => {

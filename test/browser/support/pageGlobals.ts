@@ -20,6 +20,8 @@ export interface PageGlobals {
   __seen: string[];
   /** What setPointerCapture did at each press of a script's fingers: "captured", or its error's name. */
   __captures: string[];
+  /** The pointer type and button of each pointerdown of a pen test. */
+  __penButtons: [string, number][];
   /** The inset page: each content size its observer reported, width and height. */
   __sizes: number[][];
   /** Set once on a launch of the app; a reload loses it. */
