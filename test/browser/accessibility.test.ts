@@ -8,7 +8,11 @@ import { emulateInsets, expect, test } from "./support/test";
 // language it is spoken in. The frame speaks en-US; the game's texts are
 // Spanish and say so.
 const PAGE = ['RootWebArea "TOVRIN" en-US'];
+const BLUE_BAND = 'group "azul" es';
+const RED_BAND = 'group "rojo" es';
 const label = (points: number) => `StaticText "Puntos: ${points}" es`;
+/** Both bands, each named by its side, with its score. */
+const bands = (blue: number, red: number) => [BLUE_BAND, label(blue), RED_BAND, label(red)];
 const START_CARD = [
   'heading "TOVRIN" en-US',
   'StaticText "TOV" en-US',
@@ -53,21 +57,21 @@ test.describe("accessibility", () => {
 
   test("every screen of a match passes axe and reads as it is shown", async ({ page, fingers }) => {
     const game = await Game.open(page, fingers, { clock: true });
-    await expectScreen(page, "start card", [...PAGE, label(0), label(0), ...START_CARD]);
+    await expectScreen(page, "start card", [...PAGE, ...bands(0, 0), ...START_CARD]);
 
     await game.pressStart();
     await game.pushFourTimes();
-    await expectScreen(page, "push phase", [...PAGE, label(1), label(-1)]);
+    await expectScreen(page, "push phase", [...PAGE, ...bands(1, -1)]);
 
     await game.reachDotPhase();
-    await expectScreen(page, "dot phase", [...PAGE, label(1), label(-1)]);
+    await expectScreen(page, "dot phase", [...PAGE, ...bands(1, -1)]);
 
     await game.winDotPhase();
     const red = Number(/-?\d+/.exec((await game.score("red").textContent()) ?? "")?.[0]);
-    await expectScreen(page, "winner card", [...PAGE, label(10), label(red), ...WINNER_CARD]);
+    await expectScreen(page, "winner card", [...PAGE, ...bands(10, red), ...WINNER_CARD]);
   });
 
-  test("a band squeezed to 10 px or less takes its label out of the tree; a card under the start card is out of it too", async ({
+  test("a band squeezed to 10 px or less takes its label out of the tree, one of 0 px itself; a card under the start card is out of it too", async ({
     page,
     fingers,
   }) => {
@@ -80,24 +84,37 @@ test.describe("accessibility", () => {
     await game.tapBand("blue", 43);
     expect(await game.heights()).toEqual([880, 20]);
     // Half of the red label still shows.
-    await expectScreen(page, "red band at 20 px", [...PAGE, label(10), label(-10), ...START_CARD]);
+    await expectScreen(page, "red band at 20 px", [...PAGE, ...bands(10, -10), ...START_CARD]);
 
     await game.tapBand("blue");
     expect(await game.heights()).toEqual([890, 10]);
-    await expectScreen(page, "red band at 10 px", [...PAGE, label(11), ...START_CARD]);
+    // The band still shows, a strip of red, and is read by its name alone.
+    await expectScreen(page, "red band at 10 px", [
+      ...PAGE,
+      BLUE_BAND,
+      label(11),
+      RED_BAND,
+      ...START_CARD,
+    ]);
 
     // Blue wins before the start: the winner card lies under the start card.
     await game.tapBand("blue");
     expect(await game.heights()).toEqual([900, 0]);
     await expect(game.winnerCard).toBeVisible();
-    await expectScreen(page, "won before the start", [...PAGE, label(11), ...START_CARD]);
+    // A band of 0 px is nowhere in sight, and not read.
+    await expectScreen(page, "won before the start", [
+      ...PAGE,
+      BLUE_BAND,
+      label(11),
+      ...START_CARD,
+    ]);
 
     await game.press(game.startButton);
     await expect(game.startCard).toHaveCount(0);
-    await expectScreen(page, "winner card", [...PAGE, label(11), ...WINNER_CARD]);
+    await expectScreen(page, "winner card", [...PAGE, BLUE_BAND, label(11), ...WINNER_CARD]);
 
     await game.press(game.restartButton);
     await expect(game.winnerCard).toHaveCount(0);
-    await expectScreen(page, "restarted", [...PAGE, label(0), label(0)]);
+    await expectScreen(page, "restarted", [...PAGE, ...bands(0, 0)]);
   });
 });

@@ -5,6 +5,9 @@ import { DotMarker } from "./DotMarker";
 
 export type Side = "blue" | "red";
 
+/** Each side's name in the game's own words, which a screen reader reads with its score. */
+const SIDE_NAMES: Record<Side, string> = { blue: "azul", red: "rojo" };
+
 interface BandProps {
   side: Side;
   height: number;
@@ -25,12 +28,22 @@ export function Band({ side, height, points, dots, onTap, onDotTap }: BandProps)
   // before lifts without a tap, as on any control that has left the screen.
   const region = useTapRegion<HTMLDivElement>(onTap, height > 0);
   useStyleProperty(region, "height", `${height}px`);
+  // Hidden, a band of height 0, which nobody can see, is out of the
+  // accessibility tree as well.
+  useStyleProperty(region, "visibility", height > 0 ? "visible" : "hidden");
+  // A group named by its side, so that a screen reader says whose score it reads.
   return (
-    <div ref={region} class={`band band-${side}`}>
+    <div
+      ref={region}
+      class={`band band-${side}`}
+      role="group"
+      aria-label={SIDE_NAMES[side]}
+      lang="es"
+    >
       {dots.map((dot) => (
         <DotMarker key={dotKey(dot)} position={dot} onTap={onDotTap} />
       ))}
-      <span class={`score score-${side}`} lang="es">{`Puntos: ${points}`}</span>
+      <span class={`score score-${side}`}>{`Puntos: ${points}`}</span>
     </div>
   );
 }

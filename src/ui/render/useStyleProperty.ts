@@ -10,7 +10,7 @@ import { useLayoutEffect } from "preact/hooks";
  */
 export function useStyleProperty(
   ref: RefObject<HTMLElement | null>,
-  property: "width" | "height",
+  property: "width" | "height" | "visibility",
   value: string,
 ): void {
   useLayoutEffect(() => {

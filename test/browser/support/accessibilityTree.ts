@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from "@playwright/test";
 
 /** The roles a screen reader reads out of the game's tree: the rest only group. */
-const READ_ROLES = new Set(["RootWebArea", "StaticText", "heading", "button", "dialog"]);
+const READ_ROLES = new Set(["RootWebArea", "group", "StaticText", "heading", "button", "dialog"]);
 
 /** The fields read here of a node of the protocol's tree. */
 interface AXNode {
