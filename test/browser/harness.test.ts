@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Page, Worker } from "@playwright/test";
 import { inWindow, type PointerEntry } from "./support/pageGlobals";
 import { emulateInsets, expect, test } from "./support/test";
+import { untilControlled } from "./support/worker";
 
 const POINTER_LOG_PAGE = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -209,8 +210,8 @@ test("emulated insets show through env() and resize a padded element", async ({ 
   await expect.poll(() => inWindow(page, (win) => win.__sizes?.at(-1))).toEqual(inner);
 });
 
-// Each way a page reports a problem, provoked on purpose; `text` is in what
-// is collected of it.
+// Each way a page or the game's service worker reports a problem, provoked
+// on purpose; `text` is in what is collected of it.
 interface Problem {
   what: string;
   text: string;
@@ -266,7 +267,36 @@ const problems: Problem[] = [
       });
     },
   },
+  {
+    what: "an exception thrown in the service worker",
+    text: "thrown on purpose in the service worker",
+    provoke: async ({ page, context }) => {
+      const worker = await gameWorker(page, context);
+      await worker.evaluate(() => {
+        setTimeout(() => {
+          throw new Error("thrown on purpose in the service worker");
+        });
+      });
+    },
+  },
+  {
+    what: "a console error of the service worker",
+    text: "logged on purpose in the service worker",
+    provoke: async ({ page, context }) => {
+      const worker = await gameWorker(page, context);
+      await worker.evaluate(() => console.error("logged on purpose in the service worker"));
+    },
+  },
 ];
+
+/** The game's service worker, once it controls the game's page. */
+async function gameWorker(page: Page, context: BrowserContext): Promise<Worker> {
+  await page.goto("/");
+  await untilControlled(page);
+  const [worker] = context.serviceWorkers();
+  if (worker === undefined) throw new Error("no service worker, though one controls the page");
+  return worker;
+}
 
 test.describe("the page's problems", () => {
   for (const { what, text, provoke } of problems) {

@@ -70,9 +70,10 @@ export function bySource(title: string, cases: () => void): void {
 /**
  * Collects the console errors and the uncaught exceptions (an exception out
  * of a listener or a task, a rejection nobody handles) of every page of the
- * context, as text, from now on, into `problems`.
+ * context and of its service workers, as text, from now on, into `problems`.
  */
 export function watchPageErrors(context: BrowserContext, problems: string[] = []): string[] {
+  watchWorkerExceptions(context, problems);
   context.on("console", (message) => {
     if (message.type() !== "error") return;
     const { url, lineNumber } = message.location();
@@ -84,6 +85,56 @@ export function watchPageErrors(context: BrowserContext, problems: string[] = []
     problems.push(`uncaught ${error.stack ?? String(error)}`);
   });
   return problems;
+}
+
+/**
+ * Collects the uncaught exceptions of the context's service workers, which
+ * Playwright reports nowhere (their console errors come as the context's
+ * console events). It asks the DevTools protocol through the context's first
+ * page: the service workers of the same browser context are attached as they
+ * come, and `Runtime.enable` reports each one's exceptions, those from before
+ * it too. Playwright's sessions cannot address an attached target, so the
+ * target's messages go through `Target.sendMessageToTarget`.
+ */
+function watchWorkerExceptions(context: BrowserContext, problems: string[]): void {
+  let watching = false;
+  const watch = (page: Page) => {
+    if (watching) return;
+    watching = true;
+    attachWorkers(page, problems).catch((error: unknown) => {
+      // A page or a context closed under it ends the watch; nothing else should.
+      if (!page.isClosed()) problems.push(`service workers unwatched: ${String(error)}`);
+    });
+  };
+  for (const page of context.pages()) watch(page);
+  context.on("page", watch);
+}
+
+async function attachWorkers(page: Page, problems: string[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo: own } = await cdp.send("Target.getTargetInfo");
+  cdp.on("Target.receivedMessageFromTarget", ({ message }) => {
+    const { method, params } = JSON.parse(message) as {
+      method?: string;
+      params?: { exceptionDetails: { text: string; exception?: { description?: string } } };
+    };
+    if (method !== "Runtime.exceptionThrown" || params === undefined) return;
+    const { text, exception } = params.exceptionDetails;
+    problems.push(`uncaught in the service worker: ${exception?.description ?? text}`);
+  });
+  cdp.on("Target.targetCreated", ({ targetInfo }) => {
+    if (targetInfo.type !== "service_worker") return;
+    if (targetInfo.browserContextId !== own.browserContextId) return;
+    void (async () => {
+      const { targetId } = targetInfo;
+      const { sessionId } = await cdp.send("Target.attachToTarget", { targetId, flatten: false });
+      const message = JSON.stringify({ id: 1, method: "Runtime.enable" });
+      await cdp.send("Target.sendMessageToTarget", { sessionId, message });
+    })().catch((error: unknown) => {
+      if (!page.isClosed()) problems.push(`a service worker unwatched: ${String(error)}`);
+    });
+  });
+  await cdp.send("Target.setDiscoverTargets", { discover: true });
 }
 
 /** Safe-area insets in CSS pixels, as a notch or gesture bar would leave. */
