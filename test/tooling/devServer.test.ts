@@ -55,6 +55,19 @@ const COPIED = [
 /** The bound of each step: a server start, a page load, a wait for the screen. */
 const STEP_MS = 20_000;
 
+/** `promise`, or an error that names `what` once STEP_MS has gone by. */
+async function within<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${STEP_MS} ms`)), STEP_MS);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The band component, edited on disk while its page is open, and the label text the edit changes. */
 const BAND = join("src", "game", "view", "Band.tsx");
 const LABEL = "Puntos: ";
@@ -65,7 +78,9 @@ describe("the dev page in a browser", () => {
   let server: ViteDevServer | undefined;
   let browser: Browser | undefined;
   let url = "";
-  // What the dev server tells the developer, such as each hot update or page reload it sends.
+  // What the dev server tells the developer, such as each hot update or page
+  // reload it sends: a reload would wait on the page's stopped clock, so
+  // these words are what tell it from an update that never came.
   const said: string[] = [];
   const logger = createLogger("info");
   const customLogger = {
@@ -81,7 +96,7 @@ describe("the dev page in a browser", () => {
     for (const entry of COPIED)
       await cp(join(PROJECT, entry), join(copy, entry), { recursive: true });
     await symlink(join(PROJECT, "node_modules"), join(copy, "node_modules"), "dir");
-    server = await createServer({
+    const starting = createServer({
       root: copy,
       // Vite's cache stays in the copy, off the project's node_modules.
       cacheDir: join(copy, ".vite"),
@@ -92,7 +107,8 @@ describe("the dev page in a browser", () => {
         strictPort: true,
       },
     });
-    await server.listen();
+    server = await within(starting, "the dev server to start");
+    await within(server.listen(), "the dev server to listen");
     const address = server.httpServer?.address() as AddressInfo | null | undefined;
     if (address == null) throw new Error("the dev server listens on no port");
     url = `http://127.0.0.1:${address.port}/`;
@@ -104,17 +120,17 @@ describe("the dev page in a browser", () => {
   }, 3 * STEP_MS);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await within(browser?.close() ?? Promise.resolve(), "Chromium to close");
+    await within(server?.close() ?? Promise.resolve(), "the dev server to close");
     if (copy !== "") await rm(copy, { recursive: true, force: true });
   });
 
   /** The dev page on a phone, a match started, and every error the page reports. */
   async function startMatch() {
     if (browser === undefined) throw new Error("no browser");
-    const context = await browser.newContext(PHONE);
+    const context = await within(browser.newContext(PHONE), "a new browser context");
     context.setDefaultTimeout(STEP_MS);
-    const page = await context.newPage();
+    const page = await within(context.newPage(), "a new page");
     const errors: string[] = [];
     // An uncaught error ends any wait at once, with itself as the reason.
     let failed: (error: Error) => void = () => {};
@@ -153,7 +169,7 @@ describe("the dev page in a browser", () => {
       }
     };
 
-    const session = await context.newCDPSession(page);
+    const session = await within(context.newCDPSession(page), "a protocol session");
     const held = new HeldTouches();
     const tap = async (locator: Locator, what: string) => {
       const box = await locator.boundingBox({ timeout: STEP_MS });
@@ -168,15 +184,22 @@ describe("the dev page in a browser", () => {
     await page.goto(url, { timeout: STEP_MS });
     // The app has built the view once it sizes the bands.
     await until(page.locator('.band-blue[style*="height"]'), "the app to size the bands");
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    const now = await within(
+      page.evaluate(() => Date.now()),
+      "the page's time",
+    );
+    await page.clock.pauseAt(now + 1_000);
     await tap(page.getByRole("button", { name: "Empezar" }), 'the "Empezar" button');
     await until(page.locator(".start-card"), "the start card to go", "hidden");
     return { context, page, errors, loads: () => loads, tap, until };
   }
 
   /** The height of `side`'s band, in CSS pixels. */
-  const height = async (page: Page, side: "blue" | "red") =>
-    (await page.locator(`.band-${side}`).boundingBox({ timeout: STEP_MS }))?.height ?? 0;
+  async function height(page: Page, side: "blue" | "red"): Promise<number> {
+    const box = await page.locator(`.band-${side}`).boundingBox({ timeout: STEP_MS });
+    if (box === null) throw new Error(`the ${side} band is not on the screen`);
+    return box.height;
+  }
 
   /** Four pushes of the blue band: the last takes a point from red. */
   async function pushBlue(
@@ -200,7 +223,7 @@ describe("the dev page in a browser", () => {
         expect(await play.page.locator(".score-red").textContent()).toBe(`${LABEL}-1`);
         expect(play.errors).toEqual([]);
       } finally {
-        await play.context.close();
+        await within(play.context.close(), "the browser context to close");
       }
     },
     6 * STEP_MS,
@@ -215,13 +238,17 @@ describe("the dev page in a browser", () => {
       try {
         await pushBlue(play, LABEL, 1);
         const pushed = await height(play.page, "blue");
-        await play.page.evaluate(() => Object.assign(window, { beforeTheEdit: true }));
+        const marking = play.page.evaluate(
+          () => void Object.assign(window, { beforeTheEdit: true }),
+        );
+        await within(marking, "the page to take a mark");
         if (!source.includes(LABEL)) throw new Error(`${BAND} no longer holds "${LABEL}" to edit`);
         await writeFile(file, source.replace(LABEL, EDITED_LABEL));
         const edited = play.page.locator(".score-blue", { hasText: `${EDITED_LABEL}1` });
         await play.until(edited, "the edited label to show");
         // The same page, the same match: the border where the taps left it.
-        expect(await play.page.evaluate(() => "beforeTheEdit" in window)).toBe(true);
+        const marked = play.page.evaluate(() => "beforeTheEdit" in window);
+        expect(await within(marked, "the page to show its mark")).toBe(true);
         expect(play.loads()).toBe(1);
         expect(await play.page.locator(".start-card").count()).toBe(0);
         expect(await height(play.page, "blue")).toBe(pushed);
@@ -232,7 +259,7 @@ describe("the dev page in a browser", () => {
         expect(play.errors).toEqual([]);
       } finally {
         await writeFile(file, source);
-        await play.context.close();
+        await within(play.context.close(), "the browser context to close");
       }
     },
     6 * STEP_MS,
