@@ -1,7 +1,9 @@
 // The game's first view, prerendered at build time for index.html (see
 // builtPage.ts), so that a phone paints the bands and the start card straight
 // from the HTML while the script is still on its way; the script then
-// hydrates that markup.
+// hydrates that markup. Preact's Vite preset prerenders too, but from an entry
+// of the bundle, which splits or grows the page's script (docs/benchmarks.md,
+// "What was tried and not kept").
 import { runnerImport, type Plugin } from "vite";
 
 /** The markup needs no styles: every stylesheet the app imports is left out. */

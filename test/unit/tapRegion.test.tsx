@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
-import { afterEach, describe, expect, it } from "vitest";
-import { TapRegion, useTapRegion } from "../../src/ui/taps/TapRegion";
+import { useState } from "preact/hooks";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { withRenderFlush } from "../../src/ui/render/renderQueue";
+import { pageTapArena, TapRegion, useTapRegion } from "../../src/ui/taps/TapRegion";
 
 // A tap region made by a component, on the page's own tap arena: each build
 // may hand it a new action, and a tap runs the one of the latest build.
@@ -28,6 +30,40 @@ describe("a tap region's action", () => {
     render(build("second build"), container);
     touch(box, "pointerup");
     expect(taps).toEqual(["second build"]);
+  });
+
+  it("is the latest build's for each held tap played at start-up, one build after each", () => {
+    // A new action every build: each tap counts the taps before it.
+    const counts: number[] = [];
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return (
+        <TapRegion
+          class="box"
+          onTap={() => {
+            counts.push(count);
+            setCount(count + 1);
+          }}
+        />
+      );
+    }
+    const arena = pageTapArena();
+    arena.hold();
+    render(<Counter />, container);
+    const box = container.querySelector(".box")!;
+    // A held tap is played on what lies at its point once it is played.
+    vi.spyOn(document, "elementFromPoint").mockReturnValue(box);
+    try {
+      for (let tap = 0; tap < 3; tap += 1) {
+        touch(box, "pointerdown");
+        touch(box, "pointerup");
+      }
+      expect(counts).toEqual([]);
+      withRenderFlush((flush) => arena.takeOver(flush));
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(counts).toEqual([0, 1, 2]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { createElement, type FunctionComponent } from "preact";
+import { Component, createElement, type ComponentClass, type FunctionComponent } from "preact";
 
 /**
  * The component, rendered again only when one of its props has changed: a
@@ -8,14 +8,19 @@ import { createElement, type FunctionComponent } from "preact";
  *
  * `preact/compat`'s `memo` does the same, but compat is one module that sets
  * up its whole React layer when it loads, so importing it for `memo` puts
- * all of that into the page's script.
+ * all of that into the page's script. This is the class with
+ * `shouldComponentUpdate` that Preact documents for skipping a rebuild.
  */
-export function memo<P extends object>(component: FunctionComponent<P>): FunctionComponent<P> {
-  function Memo(this: { shouldComponentUpdate?: (next: P) => boolean; props: P }, props: P) {
-    this.shouldComponentUpdate = (next) => changed(this.props, next);
-    return createElement(component, props);
-  }
-  return Memo;
+export function memo<P extends object>(component: FunctionComponent<P>): ComponentClass<P> {
+  return class Memo extends Component<P> {
+    override shouldComponentUpdate(next: P): boolean {
+      return changed(this.props, next);
+    }
+
+    override render(props: P) {
+      return createElement(component, props);
+    }
+  };
 }
 
 function changed<P extends object>(before: P, after: P): boolean {

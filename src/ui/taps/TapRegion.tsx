@@ -21,7 +21,6 @@ export function useTapRegion<E extends Element>(
 ): RefObject<E | null> {
   const element = useRef<E>(null);
   const handle = useRef<TapRegionHandle>(null);
-  handle.current?.setOnTap(onTap);
   useLayoutEffect(() => {
     const target = element.current;
     if (!active || target === null) return undefined;
@@ -33,6 +32,11 @@ export function useTapRegion<E extends Element>(
     };
     // Registered once per element and activation; later builds only swap the action.
   }, [active]);
+  // Every build's layout effects run in its commit, before anything else
+  // can run: the next tap, live or replayed, meets this build's action.
+  useLayoutEffect(() => {
+    handle.current?.setOnTap(onTap);
+  });
   return element;
 }
 

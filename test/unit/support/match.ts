@@ -1,11 +1,5 @@
 // Builds a match model on test doubles and counts the builds it asks for.
-import {
-  toChildArray,
-  type ComponentChildren,
-  type ComponentType,
-  type FunctionComponent,
-  type VNode,
-} from "preact";
+import { toChildArray, type ComponentChildren, type ComponentType, type VNode } from "preact";
 import { GameTapScreen } from "../../../src/game/GamePage";
 import { Band } from "../../../src/game/view/Band";
 import { StartCard, WinnerCard } from "../../../src/game/view/Cards";
@@ -41,7 +35,7 @@ export function screen(state: MatchState) {
   const parts = toChildArray(page.props.children).filter(
     (part): part is VNode => typeof part === "object",
   );
-  const shown = <P>(component: FunctionComponent<P>) =>
+  const shown = <P>(component: ComponentType<P>) =>
     parts
       .filter((part) => part.type === (component as ComponentType))
       .map((part) => part.props as P);
