@@ -1,9 +1,30 @@
-import { posix } from "node:path";
 import js from "@eslint/js";
+import { defineConfig } from "eslint/config";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
+import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-export default tseslint.config(
+/**
+ * The toolkit's parts, each a folder of src/ui/, and the other parts each may
+ * import from: frame stands over the other four, screen over platform, and
+ * taps, render and platform over none.
+ * @type {Record<string, string[]>}
+ */
+const PART_IMPORTS = {
+  frame: ["screen", "taps", "render", "platform"],
+  screen: ["platform"],
+  taps: [],
+  render: [],
+  platform: [],
+};
+const PARTS = Object.keys(PART_IMPORTS);
+
+const DIRECTION =
+  "Imports run one way: the app over the game over the toolkit, and in the toolkit frame over " +
+  "screen, taps, render and platform, screen over platform (docs/architecture.md).";
+
+export default defineConfig(
   {
     ignores: [
       "dist/",
@@ -15,15 +36,10 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.strict,
+  tseslint.configs.strict,
   {
     // Around the game, code runs in Node and hands functions to the pages it drives.
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    rules: {
-      // The state class of a screen is private to its file and keeps the
-      // toolkit's leading-underscore name.
-      "@typescript-eslint/naming-convention": "off",
-    },
   },
   {
     // The game runs in the page only: Node's globals are unknown there.
@@ -39,74 +55,48 @@ export default tseslint.config(
     files: ["bench/reference/sw.js"],
     languageOptions: { globals: globals.serviceworker },
   },
-  // Imports run one way: the app over the game over the toolkit; inside the
-  // toolkit, frame over screen, taps, render and platform, and screen over
-  // platform. docs/architecture.md ("The three rooms") states the same.
-  layer("src/game/**", ["app"]),
-  layer("src/ui/platform/**", ["app", "game", ...toolkit("taps", "screen", "render", "frame")]),
-  layer("src/ui/taps/**", ["app", "game", ...toolkit("platform", "screen", "render", "frame")]),
-  layer("src/ui/render/**", ["app", "game", ...toolkit("platform", "taps", "screen", "frame")]),
-  layer("src/ui/screen/**", ["app", "game", ...toolkit("taps", "render", "frame")]),
-  layer("src/ui/frame/**", ["app", "game"]),
+  {
+    // Preact's hooks keep React's rules, in the game and the tests that render
+    // it (elsewhere `use` is a Playwright fixture's, no hook).
+    files: ["src/**/*.{ts,tsx}", "test/unit/**/*.{ts,tsx}"],
+    extends: [reactHooks.configs.flat.recommended],
+  },
+  {
+    // Imports run one way: the app over the game over the toolkit; inside the
+    // toolkit, by PART_IMPORTS. Each import is resolved to its file, so a
+    // relative path is held at any depth, and one that resolves to no file fails.
+    // docs/architecture.md ("The three rooms") states the same.
+    files: ["src/**"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      "import-x/no-unresolved": "error",
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            { target: "src/game", from: ["src/app"], message: DIRECTION },
+            { target: "src/ui", from: ["src/app", "src/game"], message: DIRECTION },
+            ...Object.entries(PART_IMPORTS)
+              .map(([part, allowed]) => ({
+                target: `src/ui/${part}`,
+                from: PARTS.filter((other) => other !== part && !allowed.includes(other)).map(
+                  (other) => `src/ui/${other}`,
+                ),
+                message: DIRECTION,
+              }))
+              .filter((zone) => zone.from.length > 0),
+          ],
+        },
+      ],
+    },
+  },
   {
     // Tests index into lists they have just checked or built.
     files: ["test/**"],
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
 );
-
-/**
- * The toolkit's parts of these names, as `layer` takes them.
- * @param {...string} parts
- */
-function toolkit(...parts) {
-  return parts.map((part) => `ui/${part}`);
-}
-
-/**
- * Files under `files` may import from none of the folders of `src/` named in
- * `above` (e.g. "app", "ui/taps"), whether by a relative path or not.
- * @param {string} files
- * @param {string[]} above
- */
-function layer(files, above) {
-  const [, own = ""] = /^src\/(.*)\/\*\*$/.exec(files) ?? [];
-  const group = above.flatMap((folder) => [
-    `**/src/${folder}`,
-    `**/src/${folder}/**`,
-    ...relativePaths(own, folder),
-  ]);
-  return {
-    files: [files],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group,
-              message:
-                "Imports run one way: the app over the game over the toolkit, and in the " +
-                "toolkit frame over screen, taps, render and platform, screen over platform " +
-                "(docs/architecture.md).",
-            },
-          ],
-        },
-      ],
-    },
-  };
-}
-
-/**
- * The relative paths by which a file of `src/<own>/`, or of a folder up to
- * two below it, reaches `src/<folder>/`.
- * @param {string} own
- * @param {string} folder
- */
-function relativePaths(own, folder) {
-  const path = posix.relative(`src/${own}`, `src/${folder}`);
-  return [0, 1, 2].flatMap((below) => {
-    const up = "../".repeat(below);
-    return [`${up}${path}`, `${up}${path}/**`];
-  });
-}

@@ -8,8 +8,9 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: "test/browser",
-  // Browser tests are named *.test.ts like the unit tests; vite.config.ts
-  // gives Vitest test/unit/ alone, and this testDir keeps Playwright to test/browser/.
+  // Browser tests are named *.test.ts like Vitest's; vite.config.ts gives
+  // Vitest test/unit/, test/tooling/ and test/bench/, and this testDir keeps
+  // Playwright to test/browser/.
   testMatch: "**/*.test.ts",
   outputDir: "test-results",
   fullyParallel: true,

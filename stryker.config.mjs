@@ -9,10 +9,12 @@ const config = {
   testRunner: "vitest",
   plugins: ["@stryker-mutator/vitest-runner"],
   vitest: { configFile: "vite.config.ts", related: true },
-  // The unit tests only, as vite.config.ts's `test.include` picks them (the
-  // browser tests need a build and a browser). Not through `testFiles`: with
-  // it, Stryker 9.6 switches a mutant of a module's top-level code on only
-  // after the module has loaded, and counts it as surviving.
+  // The unit tests only: the runner takes no Vitest project to run and runs
+  // every one, so the other tiers' tests are left out of its copies of the
+  // project (ignorePatterns, below), and their projects find nothing to run.
+  // Not through `testFiles`: with it, Stryker 9.6 switches a mutant of a
+  // module's top-level code on only after the module has loaded, and counts
+  // it as surviving.
   // The page's inline recorder is read from disk and built by the unit tests
   // (lib/builtPage.ts): instrumented, it would no longer run on
   // its own in the page.
@@ -28,7 +30,15 @@ const config = {
   jsonReporter: { fileName: "reports/mutation/mutation.json" },
   // Copies of the project it mutates, removed after the run.
   tempDirName: ".stryker-tmp",
-  ignorePatterns: ["dist", "test-results", "playwright-report", "bench/results", "test/browser"],
+  ignorePatterns: [
+    "dist",
+    "test-results",
+    "playwright-report",
+    "bench/results",
+    "test/tooling",
+    "test/bench",
+    "test/browser",
+  ],
   // Half the cores: the machine stays usable while it runs.
   concurrency: "50%",
   // A mutant that loops for ever is stopped at its test run's usual time × 2 + 5 s.

@@ -78,7 +78,28 @@ export default defineConfig({
       },
     }),
   ],
+  // The tiers of Vitest's tests, each run alone by its `npm run test:*`
+  // (`--project`); Playwright runs test/browser/ (playwright.config.ts).
   test: {
-    include: ["test/unit/**/*.test.{ts,tsx}"],
+    projects: [
+      {
+        // The game and the build's plugins in plain Node, some files in
+        // happy-dom, with the build's own plugins.
+        extends: true,
+        test: { name: "unit", include: ["test/unit/**/*.test.{ts,tsx}"] },
+      },
+      {
+        // The tools around the game, run for real in Node: the build's page,
+        // the servers and their QR codes, the static server and the browser
+        // lookup. They build and start servers and processes, so they stay
+        // out of the unit tier.
+        test: { name: "tooling", include: ["test/tooling/**/*.test.ts"] },
+      },
+      {
+        // The bench's own tests, which load pages in Chromium
+        // (test/bench/support/benchPages.ts).
+        test: { name: "bench", include: ["test/bench/**/*.test.ts"] },
+      },
+    ],
   },
 });

@@ -5,7 +5,7 @@
 import { cp, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { stripVTControlCharacters } from "node:util";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
@@ -41,16 +41,20 @@ describe("the dev server", () => {
   );
 });
 
-/** What the dev server serves and reads its config from; the copy's node_modules is the project's. */
-const COPIED = [
-  "index.html",
-  "package.json",
-  "tsconfig.json",
-  "vite.config.ts",
-  "lib",
-  "src",
-  "public",
-];
+/**
+ * What the copy leaves out of the project: its node_modules is the project's,
+ * and the rest is output, history or large.
+ */
+const NOT_COPIED = new Set([
+  "node_modules",
+  ".git",
+  "dist",
+  "docs",
+  "test-results",
+  "playwright-report",
+  ".stryker-tmp",
+  "reports",
+]);
 
 /** The bound of each step: a server start, a page load, a wait for the screen. */
 const STEP_MS = 20_000;
@@ -93,8 +97,10 @@ describe("the dev page in a browser", () => {
   // the working tree.
   beforeAll(async () => {
     copy = await mkdtemp(join(tmpdir(), "tovrin-dev-"));
-    for (const entry of COPIED)
-      await cp(join(PROJECT, entry), join(copy, entry), { recursive: true });
+    await cp(PROJECT, copy, {
+      recursive: true,
+      filter: (source) => !NOT_COPIED.has(relative(PROJECT, source).split(sep)[0] ?? ""),
+    });
     await symlink(join(PROJECT, "node_modules"), join(copy, "node_modules"), "dir");
     const starting = createServer({
       root: copy,

@@ -1,6 +1,8 @@
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it } from "vitest";
 import { classicScript } from "../../lib/builtPage";
+// The window's `tovrinEarlyPointers`, which the recorder sets, is typed there.
+import type {} from "../../src/ui/taps/earlyPointers";
 import { TOUCH_SLOP } from "../../src/ui/taps/tapArena";
 import {
   BUTTON,

@@ -21,6 +21,7 @@ interface AppFrameProps {
  */
 export function AppFrame({ title, themeColor, locale, home }: AppFrameProps) {
   const makePlatform = useContext(PlatformFactory);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the platform is made once, for the frame's life.
   const platform = useMemo(makePlatform, []);
   // The page comes with all three as they should be: only a change is written,
   // so taking over the prerendered view leaves the document's head alone.

@@ -36,6 +36,7 @@ export function useFocusStaysOnPage(ref: RefObject<HTMLElement | null>): void {
       if (element === null || element !== element.ownerDocument.activeElement) return;
       element.closest<HTMLElement>(".safe-area-page")?.focus({ preventScroll: true });
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- it runs once, as the element leaves: a ref is the same object on every build.
     [],
   );
 }

@@ -15,5 +15,6 @@ export function useStyleProperty(
 ): void {
   useLayoutEffect(() => {
     ref.current?.style.setProperty(property, value);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a caller's ref and property are the same on every build: only the value changes.
   }, [value]);
 }

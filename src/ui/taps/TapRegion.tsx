@@ -25,12 +25,14 @@ export function useTapRegion<E extends Element>(
     const target = element.current;
     if (!active || target === null) return undefined;
     const region = pageTapArena().register(target, onTap);
+    // eslint-disable-next-line react-hooks/immutability -- a ref from preact/hooks, which the rule knows only from React's.
     handle.current = region;
     return () => {
       region.release();
       handle.current = null;
     };
     // Registered once per element and activation; later builds only swap the action.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- onTap, as above.
   }, [active]);
   // Every build's layout effects run in its commit, before anything else
   // can run: the next tap, live or replayed, meets this build's action.

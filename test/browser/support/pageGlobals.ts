@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { Refusal } from "./refusals";
+// The window's `tovrinEarlyPointers`, which the page's recorder sets, is typed there.
+import type {} from "../../../src/ui/taps/earlyPointers";
 
 /** One pointer event as the pointer-logging page records it. */
 export interface PointerEntry {
