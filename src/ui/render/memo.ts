@@ -1,3 +1,4 @@
+// `memo`: a part that renders again only when a prop has changed.
 import { createElement, type FunctionComponent } from "preact";
 
 /**
