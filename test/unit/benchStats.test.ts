@@ -193,8 +193,8 @@ describe("a verdict", () => {
     const rows = firstPushRows(t);
     expect(rows.map((r) => r.verdict)).toEqual([expected, expected]);
     expect(rows.map((r) => r.figure)).toEqual([
-      "first push on screen, cold (ms)",
-      "first push on screen, service worker (ms)",
+      "first push on screen, cold, median (ms)",
+      "first push on screen, service worker, median (ms)",
     ]);
   });
 
