@@ -12,10 +12,11 @@ import { ensureChromium } from "../harness/chromium.mjs";
 import { serveFolder } from "../harness/serveFolder.mjs";
 import { launch, retire } from "./browser.mjs";
 import { BOUNDS, CPU_SLOWDOWN, SIZES } from "./config.mjs";
-import { tables, writeDocTables, writeFormatted } from "./docTables.mjs";
+import { plainTables, writeDocTables, writeFormatted } from "./docTables.mjs";
 import { tappedStarts } from "./firstTap.mjs";
 import { BrowserGone, browsers, inTurns, missingSamples, sample } from "./guard.mjs";
 import { whyMissing, within } from "./guard.mjs";
+import { watchLoad } from "./load.mjs";
 import { memoryRun } from "./memory.mjs";
 import { startLoads } from "./start.mjs";
 import { startBytes } from "./startBytes.mjs";
@@ -33,6 +34,8 @@ const GAME = { blue: ".band-blue", red: ".band-red", winningPoints: 10 };
 const REFERENCE = { blue: "#blue", red: "#red", winningPoints: null };
 const SHAPE = { game: GAME, counting: GAME, reference: REFERENCE };
 const began = Date.now();
+// Before anything of the run's own weighs on it.
+const load = watchLoad();
 
 /** @param {string} message */
 const log = (message) =>
@@ -150,6 +153,7 @@ async function main() {
       `${cpu} (${cpus().length} cores), Chromium ${browser.version()}, Node ${process.version}, ` +
       `CPU slowed ${CPU_SLOWDOWN}×; ${starts.game.length} starts of each kind (${starts.stoppedBy}), ` +
       `${tapped.game.length} tapped (${tapped.stoppedBy})`,
+    load: load.stop(),
     ...judge(figures, SIZE, (what) => whyMissing(what).join("; ")),
     missing: { count: missingSamples.length, reasons: whyMissing("", true) },
   };
@@ -159,10 +163,11 @@ async function main() {
     await writeFormatted(join(root, "bench", "latest.json"), JSON.stringify(summary, null, 2));
     await writeDocTables();
   }
-  process.stdout.write(`${tables(summary)}\n`);
   log(
     `done; bench/results/latest.json${WRITE_DOCS ? ", bench/latest.json, docs/benchmarks.md" : ""}`,
   );
+  // Last, so that the line on the budgets left open ends the output.
+  process.stdout.write(`${plainTables(summary)}\n`);
   if (summary.budgets.some((row) => row.verdict === "missed")) process.exitCode = 1;
 }
 

@@ -51,7 +51,8 @@ export function runsInterval(runs, options = {}) {
   const base = { n, missing: { ours: count("a"), theirs: count("b") }, runs: told.length };
   const paired = told.some((r) => r.paired);
   if (told.length === 0) return { ratio: NaN, low: NaN, high: NaN, paired, ...base };
-  // Any seed draws well from the first (test/unit/support/platform.ts says why this one).
+  // The Mersenne Twister's seeding mixes any seed, so its first draws are as good as its later
+  // ones (xoroshiro128+, as pure-rand seeds it from one word, draws its first near 0 or 1).
   const generator = mersenne(seed);
   const random = () => uniformFloat64(generator);
   /** @param {readonly (number | null)[]} list @param {number} [turn] */

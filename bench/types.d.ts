@@ -40,6 +40,8 @@ export type Summary = {
   quick: boolean;
   seconds: number;
   machine: string;
+  /** The machine's load over the run; runs before it was kept have none. */
+  load?: import("./load.mjs").Load;
   budgets: Row[];
   diagnostics: Row[];
   missing: { count: number; reasons: string[] };

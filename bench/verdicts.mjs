@@ -10,6 +10,8 @@ const fixed = (/** @type {number} */ v, digits = 1) =>
 const least = (/** @type {number} */ asked) => Math.max(3, Math.ceil(ENOUGH * asked));
 const mark = (/** @type {boolean} */ known, /** @type {boolean} */ ok) =>
   !known ? "unavailable" : ok ? "met" : "missed";
+/** Each statistic as a row names it. */
+const STATISTIC_NAMES = { p50: "median", p95: "p95", p99: "p99", max: "max", mean: "mean" };
 
 /** A row without an interval. @param {string} figure @param {string[]} values the game's, the reference's @param {string} budget @param {Row["verdict"]} verdict @param {string} note @returns {Row} */
 const plain = (figure, [game = "", reference = ""], budget, verdict, note) => {
@@ -18,15 +20,17 @@ const plain = (figure, [game = "", reference = ""], budget, verdict, note) => {
 
 /**
  * A ratio row, ours over the reference's, over one run or several, judged by `limit` unless it
- * is a diagnostic. `asked` is the least number of samples when a run can take more (`orMore`);
+ * is a diagnostic. Its figure is `what` with the statistic's name and the `unit` (ms unless told). `asked` is the least number of samples when a run can take more (`orMore`);
  * no verdict rests on fewer than `atLeast` of either page, nor on fewer than half the runs.
  * `digits`: as many as the figure is measured to.
- * @param {string} figure @param {import("./stats.mjs").Run[]} runs
- * @param {{ statistic?: import("./stats.mjs").Statistic, limit?: number, asked: number, orMore?: boolean, atLeast?: number, digits?: number, why?: string }} how
+ * @param {string} what @param {import("./stats.mjs").Run[]} runs
+ * @param {{ statistic?: import("./stats.mjs").Statistic, unit?: string, limit?: number, asked: number, orMore?: boolean, atLeast?: number, digits?: number, why?: string }} how
  * @returns {Row}
  */
-export function ratioRow(figure, runs, how) {
-  const { statistic = "p50", limit, asked, orMore = false, atLeast = 0, digits = 2 } = how;
+export function ratioRow(what, runs, how) {
+  const { statistic = "p50", unit = "ms", limit, asked, orMore = false, atLeast = 0 } = how;
+  const { digits = 2 } = how;
+  const figure = `${what}, ${STATISTIC_NAMES[statistic]} (${unit})`;
   const i = runsInterval(runs, { statistic, resamples: RESAMPLES });
   const fewRuns = runs.length > 1 && i.runs < least(runs.length);
   const few = fewRuns || Math.min(i.n.ours, i.n.theirs) < Math.max(least(asked), atLeast);
@@ -65,12 +69,12 @@ function tapRows(kind, pairs, asked, why) {
   const limit = BUDGETS.tap;
   return {
     budgets: [
-      row("input to the next frame, p50 (ms)", lifts, { limit }),
-      row("input to the next frame, p99 (ms)", lifts, { limit, statistic: "p99" }),
-      row("main thread per tap (ms)", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
+      row("input to the next frame", lifts, { limit }),
+      row("input to the next frame", lifts, { limit, statistic: "p99" }),
+      row("main thread per tap", (r) => r.windows.map((w) => w.taskMs), { ...rounds, limit }),
     ],
     // What the next tap budget is to be set on.
-    diagnostics: [row("script per tap (ms)", (r) => r.windows.map((w) => w.scriptMs), rounds)],
+    diagnostics: [row("script per tap", (r) => r.windows.map((w) => w.scriptMs), rounds)],
   };
 }
 
@@ -119,8 +123,8 @@ export function firstPaintRows(t, why = "") {
   // Chromium gives a first paint in steps of 4 ms.
   const how = { limit: BUDGETS.firstPaint, digits: 0, why };
   return [
-    turnsRow("first contentful paint, cold (ms)", t, (v) => v.fcp, how),
-    turnsRow("first contentful paint, service worker (ms)", t, (v) => v.warmFcp, how),
+    turnsRow("first contentful paint, cold", t, (v) => v.fcp, how),
+    turnsRow("first contentful paint, service worker", t, (v) => v.warmFcp, how),
   ];
 }
 
@@ -133,8 +137,8 @@ export function firstPushRows(t, why = "") {
   // The page's clock gives it in steps of 0.1 ms.
   const how = { limit: BUDGETS.firstPush, atLeast: FIRST_PUSH_LOADS, digits: 1, why };
   return [
-    turnsRow("first push on screen, cold (ms)", t, (v) => v.movedMs, how),
-    turnsRow("first push on screen, service worker (ms)", t, (v) => v.worker.movedMs, how),
+    turnsRow("first push on screen, cold", t, (v) => v.movedMs, how),
+    turnsRow("first push on screen, service worker", t, (v) => v.worker.movedMs, how),
   ];
 }
 

@@ -7,7 +7,7 @@ import { spawn } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 
-/** About 8 minutes here; the bound leaves room for a slow or busy machine. */
+/** 3 to 5 minutes here; the bound leaves room for a slow or busy machine. */
 const TOTAL_TIMEOUT_MS = 40 * 60_000;
 /** How long Stryker gets to stop its workers before they are killed. */
 const STOP_GRACE_MS = 10_000;

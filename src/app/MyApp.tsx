@@ -1,3 +1,5 @@
+// The app: the application frame with the game's title, theme colour and
+// locale, around the game screen.
 import { GameTapScreen } from "../game/GamePage";
 import { AppFrame } from "../ui/frame/AppFrame";
 import { BLUE, LOCALE, NAME } from "./brand";

@@ -1,3 +1,5 @@
+// The entry point: runs the app, then starts the offline copy once the page
+// has loaded and the next frame is out.
 import { runApp } from "../ui/frame/runApp";
 import { MyApp } from "./MyApp";
 import { startOfflineCopy, thisPage } from "./offlineCopy";

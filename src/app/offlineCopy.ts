@@ -1,3 +1,5 @@
+// The offline copy: the service worker's chunk, fetched only where a worker
+// can be registered; a failed fetch costs the offline copy and nothing else.
 import { NAME } from "./brand";
 
 /** What decides whether this page can have a service worker at all. */

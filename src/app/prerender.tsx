@@ -1,3 +1,4 @@
+// The app's first view as the build writes it into index.html (lib/prerender.ts).
 import { prerender } from "../ui/frame/prerender";
 import { MyApp } from "./MyApp";
 

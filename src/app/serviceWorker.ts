@@ -1,3 +1,4 @@
+// The service worker's registration, and when a new version takes over.
 import { Workbox } from "workbox-window";
 
 /**

@@ -1,3 +1,5 @@
+// The game screen `GameTapScreen` and its state `_GameTapScreenState`: the
+// match model, its handlers and `build()`.
 import type { ComponentChild } from "preact";
 import type {
   Platform,

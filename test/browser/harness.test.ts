@@ -307,10 +307,14 @@ test.describe("the page's problems", () => {
     });
 
     // Expected to fail: the problem is left in the list, so the check at the
-    // end of the test must turn it red.
-    test.fail(`${what} left uncleared fails the test`, async ({ page, context, pageErrors }) => {
-      await provoke({ page, context });
-      await expect.poll(() => pageErrors.length).toBe(1);
-    });
+    // end of the test must turn it red. The list reporter marks such a test ✘
+    // when it fails as it should, so its title says so.
+    test.fail(
+      `${what} left uncleared fails the test (meant to fail: ✘ is its pass)`,
+      async ({ page, context, pageErrors }) => {
+        await provoke({ page, context });
+        await expect.poll(() => pageErrors.length).toBe(1);
+      },
+    );
   }
 });

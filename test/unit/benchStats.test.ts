@@ -2,12 +2,15 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { present, runsInterval, stat, verdict } from "../../bench/stats.mjs";
 import { firstFrameTapCounted } from "../../bench/firstTap.mjs";
 import { missingSamples, whyMissing } from "../../bench/guard.mjs";
 import { startBytes } from "../../bench/startBytes.mjs";
 import { firstPushRows, firstTapRow, ratioRow } from "../../bench/verdicts.mjs";
+import { closingLine, loadSentence, plainTables, tables } from "../../bench/docTables.mjs";
+import { watchLoad } from "../../bench/load.mjs";
+import type { Row, Summary } from "../../bench/types";
 
 describe("a statistic of samples", () => {
   it.each([
@@ -193,8 +196,8 @@ describe("a verdict", () => {
     const rows = firstPushRows(t);
     expect(rows.map((r) => r.verdict)).toEqual([expected, expected]);
     expect(rows.map((r) => r.figure)).toEqual([
-      "first push on screen, cold (ms)",
-      "first push on screen, service worker (ms)",
+      "first push on screen, cold, median (ms)",
+      "first push on screen, service worker, median (ms)",
     ]);
   });
 
@@ -306,5 +309,106 @@ describe("the bytes a page needs to start", () => {
     const needed = ["index.html", "assets/entry.js", "assets/shared.js", "lib/deep.js"];
     const expected = [...needed, "assets/page.css"].reduce((sum, path) => sum + gzip(path), 0);
     expect(startBytes(site)).toBe(expected);
+  });
+});
+
+describe("the run's report", () => {
+  const met = ratioRow("first paint", [{ ours: [100, 101, 99], theirs: [100, 100, 100] }], {
+    asked: 3,
+    limit: 1.15,
+  });
+  // The straddling samples of "a verdict" above.
+  const open = ratioRow(
+    "first push",
+    [
+      {
+        ours: [150, 120, 118, 152, 134, 136, 121, 150],
+        theirs: [120, 119, 121, 118, 135, 120, 122, 117],
+      },
+    ],
+    { asked: 8, limit: 1.15 },
+  );
+  const missed = ratioRow("taps", [{ ours: [30, 31, 29], theirs: [10, 10, 10] }], {
+    asked: 3,
+    limit: 1.5,
+    statistic: "mean",
+  });
+  const diagnostic = ratioRow("script", [{ ours: [2, 2], theirs: [1, 1] }], { asked: 2 });
+  const summary = (budgets: Row[], load?: Summary["load"]): Summary => ({
+    date: "2027-01-02T03:04:05.000Z",
+    quick: true,
+    seconds: 75,
+    machine: "a test machine",
+    ...(load && { load }),
+    budgets,
+    diagnostics: [diagnostic],
+    missing: { count: 0, reasons: [] },
+  });
+
+  it.each([
+    { statistic: "p50", named: "first paint, median (ms)" },
+    { statistic: "mean", named: "first paint, mean (ms)" },
+    { statistic: "p99", named: "first paint, p99 (ms)" },
+  ] as const)("names its statistic in each ratio row: $named", ({ statistic, named }) => {
+    const runs = [{ ours: [1, 2, 3], theirs: [1, 2, 3] }];
+    expect(ratioRow("first paint", runs, { asked: 3, statistic }).figure).toBe(named);
+  });
+
+  it("prints plain text for the terminal, the verdicts first on their lines", () => {
+    expect(open.verdict).toBe("undecided");
+    const text = plainTables(summary([met, open, missed]));
+    expect(text).not.toMatch(/[|`*]|_undecided_/);
+    const lines = text.split("\n");
+    expect(lines[0]).toMatch(/^npm run bench -- --quick on 2027-01-02 03:04 UTC, in 1 min/);
+    for (const [verdict, row] of [
+      ["met", met],
+      ["undecided", open],
+      ["missed", missed],
+    ] as const) {
+      const line = lines.find((l) => l.includes(`${row.figure}:`)) ?? "";
+      expect(line.startsWith(verdict)).toBe(true);
+      expect(line).toContain(`ratio ${row.ratio}`);
+    }
+  });
+
+  it("ends with the budgets left undecided, and that they do not fail the exit code", () => {
+    const run = summary([met, open, missed]);
+    const last = closingLine(run);
+    expect(last).toMatch(
+      /^Left undecided: first push, median \(ms\)\. An undecided budget does not fail the exit code/,
+    );
+    expect(last).toContain(
+      "nor does an unavailable one (0 here); a missed one does (taps, mean (ms))",
+    );
+    expect(plainTables(run).split("\n").at(-1)).toBe(last);
+    expect(tables(run).split("\n").at(-1)).toBe(last);
+    expect(closingLine(summary([met]))).toMatch(/^Left undecided: none\./);
+  });
+
+  it("says how busy the machine was, or that a run before the load was kept did not say", () => {
+    const load = { cores: 16, start: 0.42, peak: 7.96, end: 3.01 };
+    const said =
+      "Load average over 1 min, on 16 cores: 0.4 before the run, at most 8.0 while it ran (its own browsers included), 3.0 at the end.";
+    expect(loadSentence(load)).toBe(said);
+    expect(plainTables(summary([met], load)).split("\n")[0]).toContain(said);
+    expect(loadSentence(undefined)).toBe("The machine's load was not recorded.");
+  });
+});
+
+describe("the machine's load over a run", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is the load before the run, the highest seen while it runs, and the load at its end", () => {
+    vi.useFakeTimers();
+    const seen = [0.5, 2, 6, 3, 1.5, 9];
+    const average = () => [seen.shift() ?? NaN, 0, 0];
+    const watch = watchLoad({ average, cores: 8, everyMs: 1000 });
+    vi.advanceTimersByTime(3000);
+    expect(watch.stop()).toEqual({ cores: 8, start: 0.5, peak: 6, end: 1.5 });
+    // Stopped, it reads no more.
+    vi.advanceTimersByTime(3000);
+    expect(seen).toEqual([9]);
   });
 });

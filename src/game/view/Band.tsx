@@ -1,3 +1,4 @@
+// A player's band: its tap region, its score label and its dots.
 import { useTapRegion } from "../../ui/taps/TapRegion";
 import { useStyleProperty } from "../../ui/render/useStyleProperty";
 import type { DotPosition } from "../DotPosition";

@@ -1,3 +1,4 @@
+// The start card and the winner card, each on a layer over the page.
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
 import { memo } from "../../ui/render/memo";

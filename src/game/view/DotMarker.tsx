@@ -1,3 +1,4 @@
+// One white dot, a tap region of its own.
 import { memo } from "../../ui/render/memo";
 import { TapRegion } from "../../ui/taps/TapRegion";
 import type { DotPosition } from "../DotPosition";

@@ -1,3 +1,4 @@
+// The button of both cards, on the gradient, pressed through the tap rules.
 import { useFocusStaysOnPage } from "../../ui/frame/SafeAreaPage";
 import { useTapRegion } from "../../ui/taps/TapRegion";
 

@@ -1,3 +1,5 @@
+// The application frame: the app's title, colour and locale, the light theme,
+// and its one page.
 import { useContext, useLayoutEffect, useMemo } from "preact/hooks";
 import { PlatformFactory } from "../platform/platformContext";
 import { ScreenHost } from "../screen/ScreenHost";

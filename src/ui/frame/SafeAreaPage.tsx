@@ -1,3 +1,5 @@
+// The page inside the system insets: it clips what runs past it, keeps the
+// long-press menu closed and takes the focus of a control that leaves.
 import type { ComponentChildren, RefObject } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import "./SafeAreaPage.css";

@@ -1,3 +1,4 @@
+// The first view rendered to HTML at build time, on a platform of no size.
 import type { VNode } from "preact";
 import { renderToString } from "preact-render-to-string";
 import type { Platform } from "../platform/interfaces";

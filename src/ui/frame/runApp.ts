@@ -1,3 +1,5 @@
+// Start-up: the app takes over the prerendered view and plays the taps held
+// until then (docs/architecture.md, "Start-up").
 import { hydrate, render, type VNode } from "preact";
 import { withRenderFlush } from "../render/renderQueue";
 import { pageTapArena } from "../taps/TapRegion";

@@ -1,3 +1,4 @@
+// The page's own platform services.
 import { BrowserViewMetrics } from "./browserViewMetrics";
 import { browserTimer } from "./browserTimer";
 import { cryptoRandom } from "./cryptoRandom";

@@ -1,3 +1,4 @@
+// The page's one-shot timer.
 import type { OneShotTimer, TimerHandle } from "./interfaces";
 
 /** `setTimeout` behind the timer interface. */

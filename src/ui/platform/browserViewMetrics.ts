@@ -1,3 +1,4 @@
+// The page's view metrics: its size and safe-area insets, read from the probe.
 import type { Insets, ViewMetrics, ViewMetricsSource } from "./interfaces";
 import "./browserViewMetrics.css";
 

@@ -1,3 +1,4 @@
+// The page's random source, on `crypto.getRandomValues`.
 import type { RandomSource } from "./interfaces";
 
 const TWO_POW_26 = 2 ** 26;

@@ -1,3 +1,4 @@
+// Where the application frame gets its platform services.
 import { createContext } from "preact";
 import { browserPlatform } from "./browserPlatform";
 import type { Platform } from "./interfaces";

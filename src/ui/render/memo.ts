@@ -1,3 +1,4 @@
+// `memo`: a part that renders again only when a prop has changed.
 import { Component, createElement, type ComponentClass, type FunctionComponent } from "preact";
 
 /**

@@ -1,3 +1,4 @@
+// `withRenderFlush`: Preact's re-renders held and flushed at will, one tap at a time.
 import { options } from "preact";
 
 /**

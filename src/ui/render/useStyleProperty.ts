@@ -1,3 +1,4 @@
+// A style property set from script, since the page's policy refuses inline style.
 import type { RefObject } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 

@@ -1,3 +1,5 @@
+// The host of a stateful screen: one build on each rebuild request and each
+// change of the view metrics.
 import { Component } from "preact";
 import type { Platform } from "../platform/interfaces";
 import type { ScreenState, StatefulScreen } from "./screenState";

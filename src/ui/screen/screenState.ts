@@ -1,3 +1,5 @@
+// A stateful screen and its state object's life: `initState`,
+// `requestRebuild`, `build`, `dispose`.
 import type { ComponentChild } from "preact";
 import type { Platform } from "../platform/interfaces";
 

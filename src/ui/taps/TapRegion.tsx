@@ -1,3 +1,5 @@
+// The page's one tap arena, and the hook and component that make an element
+// a tap region.
 import type { ComponentChildren, HTMLAttributes, RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { TapArena, type TapRegionHandle } from "./tapArena";

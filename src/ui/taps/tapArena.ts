@@ -198,8 +198,9 @@ export class TapArena {
     if (event.pointerType === "touch") {
       for (const [id, pointer] of this.#pointers) {
         if (pointer.type !== "touch") continue;
-        // Only a live press asks the browser: it tells how its touches stand
-        // now, which a press played back from the held events did not meet.
+        // Ask the browser only on a live press, and only of a touch it
+        // captured: it tells how its touches stand now, which a press played
+        // back from the held events did not meet.
         const { holder } = pointer;
         const asked = live !== null && holder !== null;
         if (event.isPrimary || (asked && hasEnded(holder, id))) this.#drop(id);
