@@ -253,14 +253,13 @@ export class TapArena {
   /**
    * A capture that ends while the touch is down ends its tap, unless the
    * element holding it has left the page (a dot that a win or a tap took
-   * away): the browser then tells it at the document, or at that element,
-   * out of the page. The finger is still where it was, on the band that
-   * follows it, and its lift taps the band, whether it slid within the slop
-   * or not (docs/architecture.md, "Choices not to undo by accident").
+   * away): the browser then tells it at the document. The finger is still
+   * where it was, on the band that follows it, and its lift taps the band,
+   * whether it slid within the slop or not (docs/architecture.md, "Choices
+   * not to undo by accident").
    */
   #lostCapture(event: PointerReading, live: PointerEvent | null): void {
-    const at = live?.target as Node | null | undefined;
-    if (at === this.#root || at?.isConnected === false) return;
+    if (live?.target === this.#root) return;
     this.#drop(event.pointerId);
   }
 
