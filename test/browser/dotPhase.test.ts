@@ -1,6 +1,6 @@
 import { BLUE, RED, WHITE } from "./support/colours";
 import { Game, type Box } from "./support/game";
-import { bySource, expect, test } from "./support/test";
+import { bySource, expect, STILL_OR_SLID, test } from "./support/test";
 
 // On the 412 × 915 phone a dot lands at u × 372 across and u × 417.5 down
 // its 457.5 px band.
@@ -242,10 +242,7 @@ test.describe("the dot phase", () => {
     // Whether the finger slid within the slop or not, the band under the
     // dot follows it: the browser ends the dot's capture only where it has
     // taken effect, at the finger's first move.
-    for (const [finger, slide] of [
-      ["a still finger", 0],
-      ["a finger slid 3 px", 3],
-    ] as const) {
+    for (const [finger, slide] of STILL_OR_SLID) {
       test(`${finger} held on a dot through a win and a restart scores no dot point, keeps its band, and pushes when lifted`, async ({
         page,
         fingers,

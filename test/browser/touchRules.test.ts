@@ -1,6 +1,6 @@
 import { Game } from "./support/game";
 import { inWindow } from "./support/pageGlobals";
-import { bySource, expect, test } from "./support/test";
+import { bySource, expect, STILL_OR_SLID, test } from "./support/test";
 
 // The tap rules, each played by every source of pointer events.
 bySource("fingers on the bands", () => {
@@ -187,10 +187,7 @@ test.describe("a lift that never reaches the game", () => {
     expect(await game.heights()).toEqual([497.5, 417.5]);
   });
 
-  for (const [finger, slide] of [
-    ["a still finger", 0],
-    ["a finger slid 3 px", 3],
-  ] as const) {
+  for (const [finger, slide] of STILL_OR_SLID) {
     test(`${finger} on a dot that a win then takes away, with the other player's finger down throughout: the next match's taps all count`, async ({
       page,
       fingers,

@@ -740,18 +740,20 @@ describe("faults: buttons", () => {
     ["mouse", "back", "the mouse's back button", false],
     ["mouse", "forward", "the mouse's forward button", false],
   ];
+  /** The mouse has its one id; a touch or a pen takes another. */
+  const idOf = (kind: PointerKind) => (kind === "mouse" ? MOUSE_ID : 3);
   cases([
     ...presses.map(([kind, button, name, taps]) => ({
       name: `${name} (${kind}, button ${BUTTON[button]}) ${taps ? "taps" : "taps nothing"}`,
-      steps: [tap(kind === "mouse" ? MOUSE_ID : 3, "blue", { kind, button: BUTTON[button] })],
+      steps: [tap(idOf(kind), "blue", { kind, button: BUTTON[button] })],
       taps: taps ? ["blue"] : [],
     })),
     ...(["mouse", "pen"] as const).map((kind) => ({
       name: `a ${kind === "mouse" ? "mouse's right" : "pen's barrel"} press leaves the band to a touch meanwhile; its release taps nothing`,
       steps: [
-        down(kind === "mouse" ? MOUSE_ID : 3, "blue", { kind, button: BUTTON.right }),
+        down(idOf(kind), "blue", { kind, button: BUTTON.right }),
         down(2, "blue"),
-        up(kind === "mouse" ? MOUSE_ID : 3),
+        up(idOf(kind)),
         note(`(${kind} up)`),
         up(2),
       ],

@@ -27,6 +27,16 @@ interface WireTouch {
  * pointers: none is active, none can be captured.
  */
 export const POINTER_SOURCES = ["protocol", "script"] as const;
+
+/**
+ * A finger held still, and one slid by so little that it still taps: each
+ * case that holds a finger down through a change of the screen is played
+ * with both, since the browser treats them apart where a player cannot.
+ */
+export const STILL_OR_SLID = [
+  ["a still finger", 0],
+  ["a finger slid 3 px", 3],
+] as const;
 export type PointerSource = (typeof POINTER_SOURCES)[number];
 
 /**

@@ -8,7 +8,7 @@ import {
 import { Fingers, POINTER_SOURCES, type PointerSource } from "./fingers";
 
 export { expect };
-export { Fingers, type PointerSource, type Point, type Touch } from "./fingers";
+export { Fingers, STILL_OR_SLID, type PointerSource, type Point, type Touch } from "./fingers";
 
 interface Options {
   /** Where the `fingers` fixture's pointer events come from; real touches unless a test says. */
